@@ -1,0 +1,45 @@
+/** Codes callers branch on; the message is for people. */
+export type PdfCoreErrorCode = 'INVALID_INPUT' | 'PASSWORD_PROTECTED' | 'PARSE_FAILED' | 'OUT_OF_RANGE' | 'ABORTED';
+
+/** The one error the engine raises for a refusal it detects itself. */
+export class PdfCoreError extends Error {
+  override readonly name = 'PdfCoreError';
+  constructor(
+    readonly code: PdfCoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface ProgressReport {
+  completed: number;
+  total: number;
+  label?: string;
+}
+
+/** Options every long operation accepts. */
+export interface OperationOptions {
+  signal?: AbortSignal;
+  onProgress?: (report: ProgressReport) => void;
+}
+
+export function throwIfAborted(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new PdfCoreError('ABORTED', 'Operation aborted by caller');
+}
+
+export function invalidInput(message: string): PdfCoreError {
+  return new PdfCoreError('INVALID_INPUT', message);
+}
+
+export function outOfRange(message: string): PdfCoreError {
+  return new PdfCoreError('OUT_OF_RANGE', message);
+}
+
+export type PageIndexLabel = 'Page' | 'Page index' | 'Range start' | 'Range end';
+
+export function checkPageIndex(index: number, count: number, label: PageIndexLabel): void {
+  if (!Number.isInteger(index) || index < 0 || index >= count) {
+    throw outOfRange(`${label} ${index} is out of range (document has ${count} pages)`);
+  }
+}

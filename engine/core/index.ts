@@ -1,0 +1,6 @@
+export * from './errors';
+export * from './load';
+export * from './geometry';
+export * from './pageTree';
+export * from './unreachable';
+export * from './save';

@@ -1,0 +1,93 @@
+// Independent checks of our output: qpdf and poppler, run on temporary files.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const LIMITS = { timeout: 60_000, maxBuffer: 256 * 1024 * 1024 };
+
+async function withFile<T>(bytes: Uint8Array, use: (path: string) => Promise<T>): Promise<T> {
+  const dir = await mkdtemp(join(tmpdir(), 'vellora-pdf-'));
+  try {
+    const path = join(dir, 'input.pdf');
+    await writeFile(path, bytes);
+    return await use(path);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** Runs `qpdf --check`; resolves with its report, rejects when qpdf finds errors or warnings. */
+export async function qpdfCheck(bytes: Uint8Array): Promise<string> {
+  return withFile(bytes, async (path) => {
+    const { stdout } = await run('qpdf', ['--check', path], LIMITS);
+    return stdout;
+  });
+}
+
+export interface PdfInfo {
+  pages: number;
+  /** Page sizes as displayed (after rotation), in points, from `pdfinfo -f 1 -l N`. */
+  pageSizes: { width: number; height: number; rotation: number }[];
+  fields: Record<string, string>;
+}
+
+export async function pdfInfo(bytes: Uint8Array): Promise<PdfInfo> {
+  return withFile(bytes, async (path) => {
+    const { stdout: head } = await run('pdfinfo', [path], LIMITS);
+    const fields: Record<string, string> = {};
+    for (const line of head.split('\n')) {
+      const m = /^([^:]+):\s*(.*)$/.exec(line);
+      if (m) fields[m[1].trim()] = m[2].trim();
+    }
+    const pages = Number(fields.Pages);
+    const { stdout } = await run('pdfinfo', ['-f', '1', '-l', String(pages), path], LIMITS);
+    const sizes = new Map<number, { width: number; height: number }>();
+    const rotations = new Map<number, number>();
+    for (const line of stdout.split('\n')) {
+      const size = /^Page\s+(\d+) size:\s+([\d.]+) x ([\d.]+)/.exec(line);
+      if (size) sizes.set(Number(size[1]), { width: Number(size[2]), height: Number(size[3]) });
+      const rot = /^Page\s+(\d+) rot:\s+(\d+)/.exec(line);
+      if (rot) rotations.set(Number(rot[1]), Number(rot[2]));
+    }
+    const pageSizes = [...sizes.keys()].sort((a, b) => a - b).map((n) => {
+      const { width, height } = sizes.get(n)!;
+      const rotation = rotations.get(n) ?? 0;
+      return rotation % 180 === 0 ? { width, height, rotation } : { width: height, height: width, rotation };
+    });
+    return { pages, pageSizes, fields };
+  });
+}
+
+/** The text of each page, by `pdftotext` (form feeds split the pages). */
+export async function pdfPageTexts(bytes: Uint8Array, extraArgs: string[] = []): Promise<string[]> {
+  return withFile(bytes, async (path) => {
+    const { stdout } = await run('pdftotext', [...extraArgs, path, '-'], LIMITS);
+    const pages = stdout.split('\f');
+    if (pages.at(-1)?.trim() === '') pages.pop();
+    return pages.map((p) => p.trim());
+  });
+}
+
+/** Rasterises one page (1-based) to PNG bytes with `pdftoppm`. */
+export async function pdfPageRaster(bytes: Uint8Array, page: number, dpi = 72): Promise<Uint8Array> {
+  return withFile(bytes, async (path) => {
+    const { stdout } = await run(
+      'pdftoppm',
+      ['-png', '-r', String(dpi), '-f', String(page), '-l', String(page), '-singlefile', path, '-'],
+      { ...LIMITS, encoding: 'buffer' },
+    );
+    return new Uint8Array(stdout);
+  });
+}
+
+/** Runs qpdf with arguments, `{in}` and `{out}` standing for temporary input and output files. */
+export async function qpdfTransform(bytes: Uint8Array, args: string[]): Promise<Uint8Array> {
+  return withFile(bytes, async (path) => {
+    const out = `${path}.out.pdf`;
+    await run('qpdf', args.map((a) => (a === '{in}' ? path : a === '{out}' ? out : a)), LIMITS);
+    return new Uint8Array(await readFile(out));
+  });
+}
