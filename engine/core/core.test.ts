@@ -55,10 +55,10 @@ describe('loadPdf', () => {
   });
 
   it('keeps the Info dictionary as stored when asked not to update metadata', async () => {
-    const source = await PDFDocument.create();
+    const source = await PDFDocument.create({ updateMetadata: false });
     source.addPage();
     source.setProducer('Original Producer');
-    const bytes = await source.save({ updateMetadata: false });
+    const bytes = await source.save();
     expect((await loadPdf(bytes, { updateMetadata: false })).getProducer()).toBe('Original Producer');
     expect((await loadPdf(bytes)).getProducer()).not.toBe('Original Producer');
   });
@@ -219,7 +219,7 @@ describe('saving', () => {
   it('drops objects only an orphan refers to, keeps Info and what it refers to', async () => {
     const doc = await loadPdf(await textPdf(1));
     const kept = doc.context.register(doc.context.obj({ Note: 'kept' }));
-    doc.getInfoDict().set(PDFName.of('Extra'), kept);
+    (doc.context.lookup(doc.context.trailerInfo.Info) as PDFDict).set(PDFName.of('Extra'), kept);
     const orphanTarget = doc.context.register(doc.context.obj({ Note: 'orphan target' }));
     doc.context.register(doc.context.obj({ Type: 'Pages', Kids: [], Ref: orphanTarget }));
     expect(removeUnreachableObjects(doc)).toBe(2);
