@@ -1,0 +1,2 @@
+export * from './toolSchemas';
+export * from './toolCatalogue';

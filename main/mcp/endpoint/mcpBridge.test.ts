@@ -1,0 +1,198 @@
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startMcpBridge, type StopMcpBridge } from '.';
+import { mcpLocations } from '../protocol';
+
+interface Peer {
+  socket: Socket;
+  lines: unknown[];
+  received: string;
+  closed: Promise<void>;
+  next(): Promise<unknown>;
+}
+
+function openPeer(address: string): Promise<Peer> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(address);
+    const waiters: ((line: unknown) => void)[] = [];
+    const peer: Peer = {
+      socket,
+      lines: [],
+      received: '',
+      closed: new Promise((done) => socket.on('close', () => done())),
+      next: () => new Promise((done) => (peer.lines.length ? done(peer.lines.shift()) : waiters.push(done))),
+    };
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      peer.received += chunk;
+      let end: number;
+      while ((end = peer.received.indexOf('\n')) >= 0) {
+        const line = JSON.parse(peer.received.slice(0, end));
+        peer.received = peer.received.slice(end + 1);
+        const waiter = waiters.shift();
+        if (waiter) waiter(line);
+        else peer.lines.push(line);
+      }
+    });
+    socket.on('error', () => {});
+    socket.once('connect', () => resolve(peer));
+    socket.once('error', reject);
+  });
+}
+
+let profile: string;
+let stop: StopMcpBridge | undefined;
+let calls: { connection: string; method: string; args: unknown }[];
+let disconnected: string[];
+
+async function start(authTimeoutMs?: number) {
+  stop = await startMcpBridge({
+    profileDir: profile,
+    authTimeoutMs,
+    dispatch: async (connection, method, args) => {
+      calls.push({ connection, method, args });
+      if (method === 'slow') await new Promise((r) => setTimeout(r, 50));
+      if (method === 'fail') throw new Error('Tool says no.');
+      if (method === 'bare') throw new Error('');
+      return { method, order: calls.length };
+    },
+    disconnect: (connection) => disconnected.push(connection),
+  });
+  const { connectionFile, address } = mcpLocations(profile);
+  const file = JSON.parse(await readFile(connectionFile, 'utf8')) as { address: string; token: string };
+  return { ...file, connectionFile, address };
+}
+
+async function authenticated(address: string, token: string): Promise<Peer> {
+  const peer = await openPeer(address);
+  peer.socket.write(`${JSON.stringify({ token })}\n`);
+  expect(await peer.next()).toEqual({ authenticated: true });
+  return peer;
+}
+
+beforeEach(async () => {
+  profile = await mkdtemp(join(tmpdir(), 'vellora-bridge-'));
+  calls = [];
+  disconnected = [];
+});
+afterEach(async () => {
+  await stop?.();
+  stop = undefined;
+  await rm(profile, { recursive: true, force: true });
+});
+
+describe('MCP bridge endpoint', () => {
+  it('publishes an owner-only connection file and socket, and removes both when stopped', async () => {
+    const { connectionFile, address, token } = await start();
+    const raw = await readFile(connectionFile, 'utf8');
+    expect(raw).toBe(`{"address":${JSON.stringify(address)},"token":"${token}"}`);
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect((await stat(connectionFile)).mode & 0o777).toBe(0o600);
+    expect((await stat(address)).mode & 0o777).toBe(0o600);
+    expect((await stat(join(profile, 'mcp'))).mode & 0o777).toBe(0o700);
+    await stop!();
+    stop = undefined;
+    await expect(stat(connectionFile)).rejects.toThrow();
+    await expect(stat(address)).rejects.toThrow();
+  });
+
+  it('draws a new token at every start', async () => {
+    const first = await start();
+    await stop!();
+    const second = await start();
+    expect(second.token).not.toBe(first.token);
+  });
+
+  it('authenticates a token split over chunks and answers calls in order, one at a time', async () => {
+    const { address, token } = await start();
+    const peer = await openPeer(address);
+    const line = `${JSON.stringify({ token })}\n`;
+    peer.socket.write(line.slice(0, 10));
+    await new Promise((r) => setTimeout(r, 20));
+    peer.socket.write(line.slice(10, 40));
+    await new Promise((r) => setTimeout(r, 20));
+    peer.socket.write(line.slice(40) + '{"id":"a","method":"slow","args":{"x":1}}\n{"id":"b","me');
+    expect(await peer.next()).toEqual({ authenticated: true });
+    peer.socket.write('thod":"quick"}\n');
+    expect(await peer.next()).toEqual({ id: 'a', result: { method: 'slow', order: 1 } });
+    expect(await peer.next()).toEqual({ id: 'b', result: { method: 'quick', order: 2 } });
+    expect(calls.map((c) => c.args)).toEqual([{ x: 1 }, undefined]);
+    expect(calls[0].connection).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  it('answers tool failures with a failure line and keeps the connection', async () => {
+    const { address, token } = await start();
+    const peer = await authenticated(address, token);
+    peer.socket.write('{"id":"1","method":"fail"}\n{"id":"2","method":"bare"}\n{"id":"3","method":"ok"}\n');
+    expect(await peer.next()).toEqual({ id: '1', error: 'Tool says no.' });
+    expect(await peer.next()).toEqual({ id: '2', error: 'Operation failed.' });
+    expect(await peer.next()).toMatchObject({ id: '3', result: { method: 'ok' } });
+  });
+
+  const violations: [string, (token: string) => string, unknown[]][] = [
+    ['a wrong token', (token) => `{"token":"${token.replace(/^./, token[0] === 'a' ? 'b' : 'a')}"}\n`, []],
+    ['a token of another length', (token) => `{"token":"${token}0"}\n`, []],
+    ['a missing token', () => '{"id":"1","method":"document_open"}\n', []],
+    ['bad JSON', () => '{"token":\n', []],
+    ['bad JSON after authenticating', (token) => `{"token":"${token}"}\n{"id":"1",\n`, [{ authenticated: true }]],
+    ['a call without a method', (token) => `{"token":"${token}"}\n{"id":"1"}\n`, [{ authenticated: true }]],
+    ['more than 65 536 pending bytes', () => 'x'.repeat(65_537), []],
+  ];
+
+  it.each(violations)('disconnects a peer sending %s without a reply, while others keep working', async (_, payload, before) => {
+    const { address, token } = await start();
+    const good = await authenticated(address, token);
+    const bad = await openPeer(address);
+    bad.socket.write(payload(token));
+    await bad.closed;
+    expect(bad.received).toBe('');
+    expect(bad.lines).toEqual(before);
+    expect(calls).toEqual([]);
+    expect(disconnected).toHaveLength(1);
+    good.socket.write('{"id":"g","method":"still"}\n');
+    expect(await good.next()).toMatchObject({ id: 'g' });
+  });
+
+  it('closes a peer that does not authenticate in time', async () => {
+    const { address, token } = await start(100);
+    const slow = await openPeer(address);
+    await slow.closed;
+    expect(slow.received).toBe('');
+    const good = await authenticated(address, token);
+    good.socket.write('{"id":"g","method":"still"}\n');
+    expect(await good.next()).toMatchObject({ id: 'g' });
+  });
+
+  it('closes a ninth connection at once while the eight keep working', async () => {
+    const { address, token } = await start();
+    const peers = await Promise.all(Array.from({ length: 8 }, () => authenticated(address, token)));
+    const ninth = await openPeer(address);
+    ninth.socket.write(`{"token":"${token}"}\n`);
+    await ninth.closed;
+    expect(ninth.received).toBe('');
+    for (const [i, peer] of peers.entries()) peer.socket.write(`{"id":"${i}","method":"m"}\n`);
+    for (const [i, peer] of peers.entries()) expect(await peer.next()).toMatchObject({ id: String(i) });
+  });
+
+  it('sends nothing for a call whose connection closed while it ran, and reports the disconnect', async () => {
+    const { address, token } = await start();
+    const peer = await authenticated(address, token);
+    peer.socket.write('{"id":"s","method":"slow"}\n');
+    await new Promise((r) => setTimeout(r, 10));
+    peer.socket.destroy();
+    await new Promise((r) => setTimeout(r, 80));
+    expect(disconnected).toEqual([calls[0].connection]);
+  });
+
+  it('closes every connection when stopped', async () => {
+    const { address, token } = await start();
+    const peer = await authenticated(address, token);
+    await stop!();
+    stop = undefined;
+    await peer.closed;
+    expect(disconnected).toHaveLength(1);
+  });
+});

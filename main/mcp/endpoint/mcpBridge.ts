@@ -1,0 +1,198 @@
+// The local endpoint the stdio server connects to. A peer proves it may talk to us with the token
+// from the owner-only connection file, then sends tool calls as JSON lines; anything else that
+// breaks the protocol ends the connection without a reply, so a stranger learns nothing.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmod, mkdir, open, rename, rm } from 'node:fs/promises';
+import { createServer, type Server, type Socket } from 'node:net';
+import { join } from 'node:path';
+import {
+  encodeLine,
+  mcpLocations,
+  MCP_AUTH_TIMEOUT_MS,
+  MCP_MAX_CONNECTIONS,
+  MCP_MAX_PENDING_BYTES,
+  type McpConnectionFile,
+} from '../protocol';
+
+export type McpDispatch = (connection: string, method: string, args: unknown) => Promise<unknown>;
+
+export interface McpBridgeOptions {
+  profileDir: string;
+  dispatch: McpDispatch;
+  disconnect: (connection: string) => void;
+  /** Time a peer has to authenticate; tests shorten it. */
+  authTimeoutMs?: number;
+  platform?: NodeJS.Platform;
+}
+
+export type StopMcpBridge = () => Promise<void>;
+
+interface Connection {
+  id: string;
+  socket: Socket;
+  pending: string;
+  pendingBytes: number;
+  authenticated: boolean;
+  timer: NodeJS.Timeout | undefined;
+  queue: Promise<void>;
+  closed: boolean;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function tokenMatches(expected: Buffer, given: unknown): boolean {
+  if (typeof given !== 'string') return false;
+  const bytes = Buffer.from(given, 'utf8');
+  return bytes.length === expected.length && timingSafeEqual(bytes, expected);
+}
+
+async function writeConnectionFile(folder: string, target: string, content: McpConnectionFile): Promise<void> {
+  const temporary = join(folder, `connection.json.${randomBytes(4).toString('hex')}.tmp`);
+  const handle = await open(temporary, 'wx', 0o600);
+  try {
+    await handle.writeFile(JSON.stringify(content), 'utf8');
+  } finally {
+    await handle.close();
+  }
+  try {
+    await rename(temporary, target);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+function listen(server: Server, address: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const failed = (error: Error) => reject(error);
+    server.once('error', failed);
+    server.listen(address, () => {
+      server.off('error', failed);
+      resolve();
+    });
+  });
+}
+
+/** Starts listening and publishes the connection file; resolves with the function that stops it all. */
+export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcpBridge> {
+  const platform = options.platform ?? process.platform;
+  const windows = platform === 'win32';
+  const { folder, connectionFile, address } = mcpLocations(options.profileDir, platform);
+  const authTimeoutMs = options.authTimeoutMs ?? MCP_AUTH_TIMEOUT_MS;
+
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  if (!windows) {
+    await chmod(folder, 0o700);
+    await rm(address, { force: true });
+  }
+  const token = randomBytes(32).toString('hex');
+  const expected = Buffer.from(token, 'utf8');
+  const connections = new Map<string, Connection>();
+
+  const close = (connection: Connection) => {
+    if (connection.closed) return;
+    connection.closed = true;
+    clearTimeout(connection.timer);
+    connections.delete(connection.id);
+    connection.socket.destroy();
+    options.disconnect(connection.id);
+  };
+
+  const send = (connection: Connection, value: unknown) => {
+    if (!connection.closed) connection.socket.write(encodeLine(value));
+  };
+
+  const processLine = async (connection: Connection, line: string) => {
+    if (connection.closed) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(line);
+    } catch {
+      close(connection);
+      return;
+    }
+    if (!connection.authenticated) {
+      if (!isRecord(message) || !tokenMatches(expected, message.token)) {
+        close(connection);
+        return;
+      }
+      connection.authenticated = true;
+      clearTimeout(connection.timer);
+      send(connection, { authenticated: true });
+      return;
+    }
+    if (!isRecord(message) || typeof message.id !== 'string' || typeof message.method !== 'string') {
+      close(connection);
+      return;
+    }
+    const { id, method, args } = message;
+    let reply: unknown;
+    try {
+      reply = { id, result: await options.dispatch(connection.id, method, args) };
+    } catch (error) {
+      const text = error instanceof Error ? error.message : '';
+      reply = { id, error: text || 'Operation failed.' };
+    }
+    send(connection, reply);
+  };
+
+  const receive = (connection: Connection, chunk: string) => {
+    connection.pending += chunk;
+    connection.pendingBytes += Buffer.byteLength(chunk, 'utf8');
+    if (connection.pendingBytes > MCP_MAX_PENDING_BYTES) {
+      close(connection);
+      return;
+    }
+    let end: number;
+    while ((end = connection.pending.indexOf('\n')) >= 0) {
+      const line = connection.pending.slice(0, end);
+      connection.pending = connection.pending.slice(end + 1);
+      connection.pendingBytes -= Buffer.byteLength(line, 'utf8') + 1;
+      connection.queue = connection.queue
+        .then(() => processLine(connection, line))
+        .catch(() => close(connection));
+    }
+  };
+
+  const server = createServer((socket) => {
+    if (connections.size >= MCP_MAX_CONNECTIONS) {
+      socket.destroy();
+      return;
+    }
+    const connection: Connection = {
+      id: randomBytes(24).toString('hex'),
+      socket,
+      pending: '',
+      pendingBytes: 0,
+      authenticated: false,
+      timer: undefined,
+      queue: Promise.resolve(),
+      closed: false,
+    };
+    connections.set(connection.id, connection);
+    connection.timer = setTimeout(() => close(connection), authTimeoutMs);
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => receive(connection, chunk));
+    // Errors are followed by 'close', which does the clean-up.
+    socket.on('error', () => {});
+    socket.on('close', () => close(connection));
+  });
+
+  await listen(server, address);
+  try {
+    if (!windows) await chmod(address, 0o600);
+    await writeConnectionFile(folder, connectionFile, { address, token });
+  } catch (error) {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw error;
+  }
+
+  return async () => {
+    for (const connection of [...connections.values()]) close(connection);
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await rm(connectionFile, { force: true });
+    if (!windows) await rm(address, { force: true });
+  };
+}

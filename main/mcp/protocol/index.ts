@@ -1,0 +1,3 @@
+export * from './mcpLocations';
+export * from './wire';
+export type * from './types';

@@ -1,0 +1,45 @@
+// Records shared by the privileged process, the stdio server and the pages.
+
+export interface McpSetupInfo {
+  enabled: boolean;
+  unattended: boolean;
+  unattendedRoots: string[];
+  command: string;
+  args: string[];
+  env: Record<string, string>;
+  version: string;
+}
+
+export interface McpRenderRegion {
+  page: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface McpRenderRequest {
+  id: string;
+  kind: 'text' | 'review' | 'redact';
+  name: string;
+  bytes: Uint8Array;
+  pages?: number[];
+  original?: Uint8Array;
+  changes?: string[];
+  regions?: McpRenderRegion[];
+}
+
+export interface McpRenderImage {
+  pageIndex: number;
+  bytes: Uint8Array;
+  mimeType: 'image/png';
+}
+
+export interface McpRenderResponse {
+  id: string;
+  ok: boolean;
+  error?: string;
+  text?: { page: number; text: string }[];
+  approved?: boolean;
+  images?: McpRenderImage[];
+}
