@@ -1,0 +1,11 @@
+export { FileGrants, MAX_READ_BYTES } from './fileGrants';
+export type { DocumentFile, FileGrantsOptions } from './fileGrants';
+export { FileGrantError, FILE_MESSAGES } from './fileGrantError';
+export { grantKey, isOpenablePath, hasPdfExtension } from './grantKey';
+export { writeAtomic } from './writeAtomic';
+export type { WriteAtomicOptions } from './writeAtomic';
+export { safeFileName } from './safeFileName';
+export { writeUniqueInFolder } from './writeUniqueInFolder';
+export { mapFileError } from './mapFileError';
+export { nodeFileSystem, errorCode, OWNER_FILE_MODE, OWNER_FOLDER_MODE } from './fileSystem';
+export type { FileSystem } from './fileSystem';

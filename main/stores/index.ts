@@ -1,0 +1,2 @@
+export { SettingsStore } from './settingsStore';
+export type { RecentDocumentsPort, SavedSignature, Settings, SettingsStoreOptions } from './settingsStore';
