@@ -1,1 +1,11 @@
-export {};
+export type { RgbaImage, TrimBounds, InkColor } from './rgbaImage';
+export { decodeSignaturePng } from './pngCodec';
+export { isTransparentImage, paperAndInkLevels, removePaper, trimBounds, averageInkColor } from './paperAndInk';
+export { downscaleImage } from './downscaleImage';
+export { prepareScanImage } from './prepareScanImage';
+export { traceSignature, type SignatureTrace } from './traceSignature';
+export { traceContours } from './traceContours';
+export { simplifyLoop, type Loop, type LoopPoint } from './simplifyLoop';
+export { smoothLoopPath, vectorSignatureOperators, type SignatureStateNames } from './vectorSignatureOperators';
+export { placeSignatures, type ImagePlacement, type PlaceSignaturesOptions } from './placeSignatures';
+export { placeImages } from './placeImages';
