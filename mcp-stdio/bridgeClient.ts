@@ -1,0 +1,146 @@
+// The stdio server's one connection to the running application. It connects on the first call,
+// shares one attempt among calls that arrive meanwhile, and reconnects after any disconnection;
+// document handles do not survive a reconnection because the application drops them on close.
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
+import { encodeLine, mcpLocations, MCP_TOKEN_PATTERN } from '../main/mcp/protocol';
+
+export const NOT_RUNNING_MESSAGE = 'Open Vellora and enable Local MCP in Help → Local MCP Setup, then retry.';
+export const INVALID_CONNECTION_MESSAGE = 'Invalid local MCP connection. Disable and re-enable it in Vellora.';
+export const DISCONNECTED_MESSAGE = 'Vellora disconnected. Reopen the document to get a new handle.';
+export const CLOSED_BEFORE_AUTH_MESSAGE = 'Vellora closed the connection. Re-enable Local MCP and retry.';
+export const CALL_TIMEOUT_MESSAGE = 'Native review timed out. Reopen the document and try again.';
+
+const MAX_RECEIVED_CHARS = 2_000_000;
+
+export interface BridgeClientOptions {
+  profileDir: string;
+  connectTimeoutMs?: number;
+  callTimeoutMs?: number;
+  platform?: NodeJS.Platform;
+}
+
+interface PendingCall {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  timer: NodeJS.Timeout;
+}
+
+export class BridgeClient {
+  private socket: Socket | undefined;
+  private attempt: Promise<Socket> | undefined;
+  private readonly pending = new Map<string, PendingCall>();
+  private readonly connectTimeoutMs: number;
+  private readonly callTimeoutMs: number;
+
+  constructor(private readonly options: BridgeClientOptions) {
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 5_000;
+    this.callTimeoutMs = options.callTimeoutMs ?? 600_000;
+  }
+
+  /** Sends one tool call and resolves with its result, or rejects with the failure message. */
+  async call(method: string, args: unknown): Promise<unknown> {
+    const socket = await this.connection();
+    const id = randomUUID();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error(CALL_TIMEOUT_MESSAGE));
+        socket.destroy();
+      }, this.callTimeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
+      socket.write(encodeLine({ id, method, args }));
+    });
+  }
+
+  close(): void {
+    this.socket?.destroy();
+  }
+
+  private connection(): Promise<Socket> {
+    if (this.socket) return Promise.resolve(this.socket);
+    this.attempt ??= this.open().finally(() => {
+      this.attempt = undefined;
+    });
+    return this.attempt;
+  }
+
+  private async open(): Promise<Socket> {
+    const expected = mcpLocations(this.options.profileDir, this.options.platform);
+    let file: unknown;
+    try {
+      file = JSON.parse(await readFile(expected.connectionFile, 'utf8'));
+    } catch {
+      throw new Error(NOT_RUNNING_MESSAGE);
+    }
+    const { address, token } = (file ?? {}) as { address?: unknown; token?: unknown };
+    if (address !== expected.address || typeof token !== 'string' || !MCP_TOKEN_PATTERN.test(token)) {
+      throw new Error(INVALID_CONNECTION_MESSAGE);
+    }
+
+    return new Promise((resolve, reject) => {
+      const socket = connect(address);
+      let received = '';
+      let ready = false;
+      let settled = false;
+      const fail = (error: Error) => {
+        if (settled) return;
+        settled = true;
+        reject(error);
+      };
+      const timer = setTimeout(() => socket.destroy(new Error('Vellora connection timed out.')), this.connectTimeoutMs);
+      socket.setEncoding('utf8');
+      socket.once('connect', () => socket.write(encodeLine({ token })));
+      socket.on('data', (chunk: string) => {
+        received += chunk;
+        if (received.length > MAX_RECEIVED_CHARS) {
+          socket.destroy(new Error('Vellora response too large.'));
+          return;
+        }
+        let end: number;
+        while ((end = received.indexOf('\n')) >= 0) {
+          const line = received.slice(0, end);
+          received = received.slice(end + 1);
+          let message: unknown;
+          try {
+            message = JSON.parse(line);
+          } catch {
+            socket.destroy(new Error('Invalid Vellora response.'));
+            return;
+          }
+          const record = (message ?? {}) as { authenticated?: unknown; id?: unknown; error?: unknown; result?: unknown };
+          if (!ready) {
+            if (record.authenticated === true) {
+              ready = true;
+              settled = true;
+              clearTimeout(timer);
+              this.socket = socket;
+              resolve(socket);
+            }
+            continue;
+          }
+          const call = typeof record.id === 'string' ? this.pending.get(record.id) : undefined;
+          if (!call) continue;
+          this.pending.delete(record.id as string);
+          clearTimeout(call.timer);
+          if (typeof record.error === 'string' && record.error !== '') call.reject(new Error(record.error));
+          else call.resolve(record.result);
+        }
+      });
+      socket.on('error', (error) => {
+        if (!ready) fail(new Error(`Cannot connect to Vellora. Keep the app open with Local MCP enabled. ${error.message}`));
+      });
+      socket.on('close', () => {
+        clearTimeout(timer);
+        if (this.socket === socket) this.socket = undefined;
+        if (!ready) fail(new Error(CLOSED_BEFORE_AUTH_MESSAGE));
+        for (const call of this.pending.values()) {
+          clearTimeout(call.timer);
+          call.reject(new Error(DISCONNECTED_MESSAGE));
+        }
+        this.pending.clear();
+      });
+    });
+  }
+}

@@ -1,0 +1,2 @@
+export * from './bridgeClient';
+export * from './stdioServer';
