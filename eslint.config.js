@@ -59,7 +59,7 @@ export default tseslint.config(
     files: ['mcp-stdio/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/main/**', '!**/main/mcp/catalogue*', '!**/main/mcp/protocol*', '!**/main/mcp/catalogue/**', '!**/main/mcp/protocol/**'], message: 'mcp-stdio imports only the tool catalogue and protocol types.' },
+        { group: ['**/main/**', '!**/main/mcp/', '**/main/mcp/*', '!**/main/mcp/catalogue*', '!**/main/mcp/protocol*', '!**/main/mcp/catalogue/**', '!**/main/mcp/protocol/**'], message: 'mcp-stdio imports only the tool catalogue and protocol types.' },
         { group: ['electron'], message: 'No Electron in the stdio server.' },
       ] }],
     },

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
-import { startMcpBridge, type StopMcpBridge } from '../main/mcp/endpoint';
-import { mcpLocations } from '../main/mcp/protocol';
-import { devMcpCommand, MCP_STDIO_LAUNCHER, startMcpClient, toolText, type McpClientSession } from '../test/support/mcpStdio';
+import { startMcpBridge, type StopMcpBridge } from '../../../main/mcp/endpoint';
+import { mcpLocations } from '../../../main/mcp/protocol';
+import { devMcpCommand, MCP_STDIO_LAUNCHER, startMcpClient, toolText, type McpClientSession } from '../../support/mcpStdio';
 
 const handle = '0b6f3c7e-2a41-4c1b-9d35-7f0e8a1b2c3d';
 let profile: string;
