@@ -1,1 +1,6 @@
-export {};
+export { byteTextFromBytes, bytesFromByteText, hexFromBytes, bytesFromHex } from './byteText';
+export { tokenizeContent, type ContentToken, type ContentTokenKind } from './tokenizeContent';
+export { parseToUnicode, type ToUnicodeTable } from './parseToUnicode';
+export { fontCodec, type FontCodec } from './fontCodec';
+export { decodedStreamBytes } from './streamBytes';
+export { windows1252Bytes, windows1252Char } from './windows1252';

@@ -1,0 +1,216 @@
+import {
+  PDFArray,
+  PDFDict,
+  PDFName,
+  PDFNumber,
+  PDFStream,
+  StandardFontEmbedder,
+  type PDFDocument,
+  type PDFObject,
+} from 'pdf-lib';
+import { invalidInput } from '../core';
+import { bytesFromHex, hexFromBytes } from './byteText';
+import { parseToUnicode, type ToUnicodeTable } from './parseToUnicode';
+import { windows1252Char } from './windows1252';
+
+/** What text editing needs of one font: its codes as Unicode, back again, and glyph widths. */
+export interface FontCodec {
+  /** `BaseFont` without the slash, or "PDF font". */
+  name: string;
+  /** Unicode text and the font codes (hex form, one per glyph) of shown bytes. */
+  decode(bytes: Uint8Array): { text: string; codes: string[] };
+  /** The text in the font's codes, or none when some part of it has no code. */
+  encode(text: string): Uint8Array | undefined;
+  /** Glyph width of a code (hex form) in thousandths of a text-space unit. */
+  width(code: string): number;
+}
+
+const STANDARD_TEXT_FONTS = new Set([
+  'Courier', 'Courier-Bold', 'Courier-Oblique', 'Courier-BoldOblique',
+  'Helvetica', 'Helvetica-Bold', 'Helvetica-Oblique', 'Helvetica-BoldOblique',
+  'Times-Roman', 'Times-Bold', 'Times-Italic', 'Times-BoldItalic',
+]);
+const MAX_WIDTH_RUN = 65_536;
+
+/**
+ * The codec of a font resource, or none when the font is one we cannot both decode and
+ * encode reliably (vertical writing, Type 3, custom encodings without a ToUnicode map).
+ */
+export function fontCodec(_doc: PDFDocument, font: PDFDict): FontCodec | undefined {
+  const baseFont = font.lookup(PDFName.of('BaseFont'));
+  const baseName = baseFont instanceof PDFName ? nameText(baseFont) : undefined;
+  const subtype = font.lookup(PDFName.of('Subtype'));
+  const encoding = font.lookup(PDFName.of('Encoding'));
+  const encodingText = encoding === undefined ? '' : encoding.toString();
+  if (encodingText.endsWith('V') || subtype === PDFName.of('Type3')) return undefined;
+
+  const table = codeTable(font, encoding, baseName);
+  if (!table || table.size === 0) return undefined;
+  const widths = subtype === PDFName.of('Type0') ? compositeWidths(font) : simpleWidths(font, baseName, table);
+  if (!widths) return undefined;
+  return buildCodec(baseName ?? 'PDF font', table, widths);
+}
+
+function codeTable(font: PDFDict, encoding: PDFObject | undefined, baseName: string | undefined): ToUnicodeTable | undefined {
+  const toUnicode = font.lookup(PDFName.of('ToUnicode'));
+  if (toUnicode instanceof PDFStream) return parseToUnicode(toUnicode);
+  const winAnsi = PDFName.of('WinAnsiEncoding');
+  const isWinAnsi =
+    encoding === winAnsi ||
+    (encoding instanceof PDFDict &&
+      encoding.lookup(PDFName.of('BaseEncoding')) === winAnsi &&
+      !encoding.has(PDFName.of('Differences')));
+  if (isWinAnsi) return byteTable(0x00, 0xff);
+  if (encoding === undefined && baseName !== undefined && STANDARD_TEXT_FONTS.has(baseName)) return byteTable(0x20, 0x7e);
+  return undefined;
+}
+
+function byteTable(from: number, to: number): ToUnicodeTable {
+  const table: ToUnicodeTable = new Map();
+  for (let b = from; b <= to; b++) table.set(hexFromBytes(Uint8Array.of(b)), windows1252Char(b));
+  return table;
+}
+
+interface Widths {
+  of(code: number): number | undefined;
+  fallback: number | undefined;
+}
+
+/** Identity-H shows two-byte codes, so widths beyond 0xFFFF can never be asked for. */
+const CID_CODES = 0x10000;
+
+function compositeWidths(font: PDFDict): Widths | undefined {
+  const descendants = font.lookup(PDFName.of('DescendantFonts'));
+  const descendant = descendants instanceof PDFArray && descendants.size() > 0 ? descendants.lookup(0) : undefined;
+  if (!(descendant instanceof PDFDict) || font.lookup(PDFName.of('Encoding')) !== PDFName.of('Identity-H')) return undefined;
+  const dw = descendant.lookup(PDFName.of('DW'));
+  // A typed array keeps hostile W arrays (many wide runs) at memset speed.
+  const byCode = new Float64Array(CID_CODES).fill(NaN);
+  const w = descendant.lookup(PDFName.of('W'));
+  if (w instanceof PDFArray) {
+    for (let i = 0; i < w.size(); ) {
+      const first = numberAt(w, i);
+      const second = w.lookup(i + 1);
+      if (first === undefined) return undefined;
+      if (second instanceof PDFArray) {
+        for (let k = 0; k < second.size() && first + k < CID_CODES; k++) {
+          const width = numberAt(second, k);
+          if (width !== undefined && first + k >= 0) byCode[first + k] = width;
+        }
+        i += 2;
+      } else if (second instanceof PDFNumber) {
+        const last = second.asNumber();
+        if (last - first > MAX_WIDTH_RUN) return undefined;
+        const width = numberAt(w, i + 2);
+        if (width !== undefined) byCode.fill(width, Math.max(0, first), Math.min(CID_CODES, last + 1));
+        i += 3;
+      } else return undefined;
+    }
+  }
+  return {
+    of: (code) => (code < CID_CODES && !Number.isNaN(byCode[code]) ? byCode[code] : undefined),
+    fallback: dw instanceof PDFNumber ? dw.asNumber() : 1000,
+  };
+}
+
+function simpleWidths(font: PDFDict, baseName: string | undefined, table: ToUnicodeTable): Widths {
+  const byCode = new Map<number, number>();
+  const widths = font.lookup(PDFName.of('Widths'));
+  const descriptor = font.lookup(PDFName.of('FontDescriptor'));
+  const missing = descriptor instanceof PDFDict ? descriptor.lookup(PDFName.of('MissingWidth')) : undefined;
+  if (widths instanceof PDFArray) {
+    const firstChar = font.lookup(PDFName.of('FirstChar'));
+    const first = firstChar instanceof PDFNumber ? firstChar.asNumber() : 0;
+    for (let i = 0; i < widths.size(); i++) {
+      const width = numberAt(widths, i);
+      if (width !== undefined) byCode.set(first + i, width);
+    }
+  } else if (baseName !== undefined && STANDARD_TEXT_FONTS.has(baseName)) {
+    const metrics = standardMetrics(baseName);
+    for (const [code, text] of table) {
+      try {
+        byCode.set(parseInt(code, 16), metrics.widthOfTextAtSize(text, 1000));
+      } catch {
+        // A character outside the font's encoding has no measure; it keeps no width.
+      }
+    }
+  }
+  return { of: (code) => byCode.get(code), fallback: missing instanceof PDFNumber ? missing.asNumber() : undefined };
+}
+
+function buildCodec(name: string, table: ToUnicodeTable, widths: Widths): FontCodec {
+  const reverse = new Map<string, string>();
+  for (const [code, text] of table) if (!reverse.has(text)) reverse.set(text, code);
+  const codeLengths = distinctDescending([...table.keys()].map((code) => code.length));
+  const textLengths = distinctDescending([...reverse.keys()].map((text) => text.length));
+
+  return {
+    name,
+    decode(bytes) {
+      const hex = hexFromBytes(bytes);
+      const codes: string[] = [];
+      let text = '';
+      for (let i = 0; i < hex.length; ) {
+        let found = false;
+        for (const length of codeLengths) {
+          if (i + length > hex.length) continue;
+          const code = hex.substr(i, length);
+          const unicode = table.get(code);
+          if (unicode === undefined) continue;
+          text += unicode;
+          codes.push(code);
+          i += length;
+          found = true;
+          break;
+        }
+        if (!found) throw invalidInput('This text contains unmapped font glyphs.');
+      }
+      return { text, codes };
+    },
+    encode(text) {
+      let hex = '';
+      for (let i = 0; i < text.length; ) {
+        let code: string | undefined;
+        for (const length of textLengths) {
+          if (i + length > text.length) continue;
+          code = reverse.get(text.substr(i, length));
+          if (code !== undefined) {
+            i += length;
+            break;
+          }
+        }
+        if (code === undefined) return undefined;
+        hex += code;
+      }
+      return bytesFromHex(hex);
+    },
+    width(code) {
+      const width = widths.of(parseInt(code, 16)) ?? widths.fallback;
+      if (width === undefined || !Number.isFinite(width)) throw invalidInput("This font's glyph widths are unavailable.");
+      return width;
+    },
+  };
+}
+
+const metricsByName = new Map<string, StandardFontEmbedder>();
+
+/** Standard-font metrics are fixed data; parsing them once per font name is enough. */
+function standardMetrics(name: string): StandardFontEmbedder {
+  let metrics = metricsByName.get(name);
+  if (!metrics) metricsByName.set(name, (metrics = StandardFontEmbedder.for(name as Parameters<typeof StandardFontEmbedder.for>[0])));
+  return metrics;
+}
+
+function numberAt(array: PDFArray, index: number): number | undefined {
+  const item = index < array.size() ? array.lookup(index) : undefined;
+  return item instanceof PDFNumber ? item.asNumber() : undefined;
+}
+
+function distinctDescending(lengths: number[]): number[] {
+  return [...new Set(lengths)].sort((a, b) => b - a);
+}
+
+/** A name's text without the slash, #xx escapes decoded. */
+function nameText(name: PDFName): string {
+  return name.asString().slice(1).replace(/#([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}

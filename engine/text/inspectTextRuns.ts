@@ -1,0 +1,257 @@
+import { PDFArray, PDFDict, PDFName, PDFStream, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
+import { invalidInput, loadPdf, pageAttribute } from '../core';
+import { byteTextFromBytes, decodedStreamBytes, fontCodec, tokenizeContent, type ContentToken, type FontCodec } from '../content';
+import { runAdvance } from './runAdvance';
+import { textRevision } from './textRevision';
+import { initialTextState, type TextState } from './textState';
+import { FORM_ARTWORK_WARNING, TAGGED_WARNING, UNEDITABLE_CONTENT_WARNING, UNSUPPORTED_TEXT_WARNING } from './warnings';
+
+/** An editable run of existing text: what callers see. */
+export interface TextRun {
+  /** "{page}:{stream}:{start}" — stable for given bytes, meaningless for others. */
+  id: string;
+  /** 1-based page number. */
+  page: number;
+  text: string;
+  /** The font's name. */
+  font: string;
+  fontSize: number;
+}
+
+/** A run with what replacing it needs; kept inside the engine. */
+export interface InspectedTextRun extends TextRun {
+  /** Offset of the operand (the string of Tj, the array of TJ) in the stream's byte text. */
+  start: number;
+  /** Offset just after the operator. */
+  end: number;
+  /** Index of the stream in the page's Contents. */
+  stream: number;
+  state: TextState;
+  /** The run's width in unscaled text-space units. */
+  advance: number;
+}
+
+/** One content stream scanned without failure. */
+export interface TextStreamRecord {
+  page: number;
+  stream: number;
+  /** The decoded stream as byte text. */
+  source: string;
+  runs: InspectedTextRun[];
+}
+
+export interface TextInspection {
+  doc: PDFDocument;
+  revision: string;
+  streams: TextStreamRecord[];
+  /** Distinct, in the order first met. */
+  warnings: string[];
+}
+
+const MAX_STREAM_BYTES = 4 * 1024 * 1024;
+const MAX_SAVED_STATES = 40;
+const MAX_RUN_CHARACTERS = 8000;
+const ACTUAL_TEXT = /\/ActualText(?![A-Za-z0-9_])/;
+
+/**
+ * Finds the text runs of the given pages (1-based; every page without a list) and what
+ * keeps other text from being editable. Only loading can fail: a page or stream that
+ * cannot be read becomes a warning and the scan goes on.
+ */
+export async function inspectTextRuns(bytes: Uint8Array, pages?: readonly number[]): Promise<TextInspection> {
+  const doc = await loadPdf(bytes, { updateMetadata: false });
+  const revision = await textRevision(bytes);
+  const warnings = new Set<string>();
+  const streams: TextStreamRecord[] = [];
+  if (doc.catalog.has(PDFName.of('StructTreeRoot'))) {
+    return { doc, revision, streams, warnings: [TAGGED_WARNING] };
+  }
+  const wanted = pages ? new Set(pages) : undefined;
+  doc.getPages().forEach((page, index) => {
+    if (!wanted || wanted.has(index + 1)) scanPage(page, index + 1, streams, warnings);
+  });
+  return { doc, revision, streams, warnings: [...warnings] };
+}
+
+/** The page's content streams with their index in Contents (non-streams are skipped). */
+export function pageContentStreams(page: PDFPage): { index: number; stream: PDFStream }[] {
+  const contents = page.node.lookup(PDFName.of('Contents'));
+  const items: (PDFObject | undefined)[] =
+    contents instanceof PDFArray ? contents.asArray().map((_, i) => contents.lookup(i)) : contents ? [contents] : [];
+  return items.flatMap((item, index) => (item instanceof PDFStream ? [{ index, stream: item }] : []));
+}
+
+function scanPage(page: PDFPage, pageNumber: number, streams: TextStreamRecord[], warnings: Set<string>): void {
+  const fonts = pageFonts(page);
+  const saved: TextState[] = [];
+  let state = initialTextState();
+  for (const { index, stream } of pageContentStreams(page)) {
+    try {
+      const source = streamSource(stream);
+      const runs: InspectedTextRun[] = [];
+      let operands: ContentToken[] = [];
+      for (const token of contentTokens(source)) {
+        if (token.kind !== 'operator') {
+          operands.push(token);
+          continue;
+        }
+        const last = operands[operands.length - 1];
+        switch (token.value) {
+          case 'q':
+            if (saved.length > MAX_SAVED_STATES) throw invalidInput('Graphics state is too deeply nested.');
+            saved.push({ ...state });
+            break;
+          case 'Q':
+            state = saved.pop() ?? { ...state, font: undefined };
+            break;
+          case 'BT':
+            state.inside = true;
+            break;
+          case 'ET':
+            state.inside = false;
+            break;
+          case 'Tf': {
+            const name = operands[operands.length - 2];
+            state.resource = name?.value ?? '';
+            state.font = name?.kind === 'name' ? fonts(name.value) : undefined;
+            state.size = asNumber(last);
+            break;
+          }
+          case 'Tz':
+            state.scale = asNumber(last);
+            break;
+          case 'Tc':
+            state.charSpace = asNumber(last);
+            break;
+          case 'Tw':
+            state.wordSpace = asNumber(last);
+            break;
+          case 'Tr':
+            state.renderMode = asNumber(last);
+            break;
+          case 'Do':
+            warnings.add(FORM_ARTWORK_WARNING);
+            break;
+          case 'Tj':
+          case 'TJ':
+            if (state.inside) {
+              try {
+                const run = textRun(token, last, state, pageNumber, index);
+                if (run) runs.push(run);
+              } catch {
+                warnings.add(UNSUPPORTED_TEXT_WARNING);
+              }
+            }
+            break;
+        }
+        operands = [];
+      }
+      streams.push({ page: pageNumber, stream: index, source, runs });
+    } catch (error) {
+      warnings.add(error instanceof Error && error.message ? error.message : UNEDITABLE_CONTENT_WARNING);
+      state.font = undefined;
+    }
+  }
+}
+
+/** Font resource name → codec, built on first use; unusable fonts give none. */
+function pageFonts(page: PDFPage): (name: string) => FontCodec | undefined {
+  const cache = new Map<string, FontCodec | undefined>();
+  return (name) => {
+    if (cache.has(name)) return cache.get(name);
+    let codec: FontCodec | undefined;
+    try {
+      const font = pageFontDictionary(page)?.lookup(PDFName.of(name));
+      codec = font instanceof PDFDict ? fontCodec(page.doc, font) : undefined;
+    } catch {
+      // A malformed font is one we cannot edit, like an unsupported one.
+      codec = undefined;
+    }
+    cache.set(name, codec);
+    return codec;
+  };
+}
+
+/** The Font dictionary of the page's (own or inherited) Resources. */
+export function pageFontDictionary(page: PDFPage): PDFDict | undefined {
+  const value = pageAttribute(page.node, 'Resources');
+  const resources = value ? page.node.context.lookup(value) : undefined;
+  if (!(resources instanceof PDFDict)) return undefined;
+  const fonts = resources.lookup(PDFName.of('Font'));
+  return fonts instanceof PDFDict ? fonts : undefined;
+}
+
+function streamSource(stream: PDFStream): string {
+  const bytes = decodedStreamBytes(stream, MAX_STREAM_BYTES);
+  if (!bytes) throw invalidInput('Page stream is too large to edit.');
+  const source = byteTextFromBytes(bytes);
+  if (ACTUAL_TEXT.test(source)) {
+    throw invalidInput('This page includes accessibility replacement text that cannot yet be edited safely.');
+  }
+  return source;
+}
+
+const INLINE_IMAGE_MESSAGE = 'Pages with inline images are not yet supported for direct text editing.';
+const INLINE_IMAGE = /(?:^|[\0\t\n\f\r ])BI[\0\t\n\f\r ]/;
+
+function contentTokens(source: string): ContentToken[] {
+  let tokens: ContentToken[];
+  try {
+    tokens = tokenizeContent(source);
+  } catch (error) {
+    // Binary image data usually breaks the tokeniser before BI is seen; name the real cause.
+    if (INLINE_IMAGE.test(source)) throw invalidInput(INLINE_IMAGE_MESSAGE);
+    throw error;
+  }
+  if (tokens.some((t) => t.kind === 'operator' && t.value === 'BI')) throw invalidInput(INLINE_IMAGE_MESSAGE);
+  return tokens;
+}
+
+function asNumber(token: ContentToken | undefined): number {
+  return token?.kind === 'number' ? Number(token.value) : NaN;
+}
+
+function textRun(
+  operator: ContentToken,
+  operand: ContentToken | undefined,
+  state: TextState,
+  page: number,
+  stream: number,
+): InspectedTextRun | undefined {
+  const { font, size, scale, renderMode } = state;
+  if (
+    !font ||
+    !(Number.isFinite(size) && size > 0 && size <= 10_000) ||
+    !(Number.isFinite(scale) && scale > 0) ||
+    !(renderMode === 0 || renderMode === 1 || renderMode === 2)
+  ) {
+    throw invalidInput('Unsupported text font, size or invisible/clipping text.');
+  }
+  const elements = operator.value === 'TJ' ? (operand?.kind === 'array' ? operand.children! : []) : operand ? [operand] : [];
+  let text = '';
+  let advance = 0;
+  for (const element of elements) {
+    if (element.kind === 'string') {
+      const decoded = font.decode(element.bytes!);
+      text += decoded.text;
+      advance += runAdvance(decoded.codes, font, state);
+    } else if (element.kind === 'number') {
+      advance -= (Number(element.value) * size) / 1000;
+    } else {
+      throw invalidInput('Unsupported text operand.');
+    }
+  }
+  if (!operand || !/\S/.test(text) || !(advance > 0) || text.length > MAX_RUN_CHARACTERS) return undefined;
+  return {
+    id: `${page}:${stream}:${operand.start}`,
+    page,
+    text,
+    font: font.name,
+    fontSize: size,
+    start: operand.start,
+    end: operator.end,
+    stream,
+    state: { ...state },
+    advance,
+  };
+}
