@@ -1,1 +1,10 @@
-export {};
+export type { PageImage, PageText, RedactionMark, RedactionRegion, RenderWorkerRequest, RenderWorkerResponse } from './types';
+export { replacePagesWithImages } from './replacePagesWithImages';
+export { retargetDestinations } from './retargetDestinations';
+export { pruneFormFields } from './pruneFormFields';
+export { stripOutlineStructure } from './stripOutlineStructure';
+export { rasterizePage } from './rasterizePage';
+export type { PixelRect, PixelRectOf, RasterizeOptions } from './rasterizePage';
+export { markPixelRect, rasterizeRedactionMarks, redactMarks, REDACT_MODE_SCALE } from './redactMarks';
+export type { RedactMarksOptions } from './redactMarks';
+export { answerRenderRequest, mcpRedactScale, MAX_REDACT_PAGES, regionPixelRect, TEXT_DISCLOSURE_BUDGET } from './renderWorker';

@@ -1,1 +1,4 @@
-export {};
+export * from './types';
+export { createRenderer, pdfjsLib, PasswordPromptDeclined, RendererDocument, RendererPage } from './renderer';
+export type { Renderer, RenderOptions, StorageWatcher } from './renderer';
+export { encodeRasterPng, releaseRaster } from './encodePng';
