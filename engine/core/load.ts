@@ -1,5 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { PdfCoreError } from './errors';
+import { checkPageTree } from './pageTree';
 
 export interface LoadOptions {
   /** On, the object library refreshes the document information while loading. */
@@ -31,6 +32,7 @@ export async function loadPdf(bytes: Uint8Array, options: LoadOptions = {}): Pro
   } catch (error) {
     throw new PdfCoreError('PARSE_FAILED', `Could not parse PDF: ${failureText(error)}`);
   }
+  checkPageTree(doc);
   return doc;
 }
 

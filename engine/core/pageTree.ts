@@ -1,4 +1,4 @@
-import { PDFArray, PDFDict, PDFName, PDFRef, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFName, PDFPageLeaf, PDFPageTree, PDFRef, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
 import { PdfCoreError } from './errors';
 
 /** The page attributes a page may inherit from its ancestors, in the order they are collected. */
@@ -59,9 +59,11 @@ export function setPageOrder(doc: PDFDocument, pageRefs: readonly PDFRef[]): voi
   invalidatePageCache(doc);
 }
 
-/** The library caches its page list; after a rewrite of the tree it must be recomputed. */
+/** The library caches its page list and its page count; after a rewrite of the tree both must be recomputed. */
 export function invalidatePageCache(doc: PDFDocument): void {
-  (doc as unknown as { pageCache: { invalidate(): void } }).pageCache.invalidate();
+  const cached = doc as unknown as { pageCache: { invalidate(): void }; pageCount: number | undefined };
+  cached.pageCache.invalidate();
+  cached.pageCount = undefined;
 }
 
 /** Points the /P entry of each of the page's annotations at the page itself (after a copy). */
@@ -72,4 +74,48 @@ export function retargetAnnotations(page: PDFPage): void {
     const annot = annots.lookup(i);
     if (annot instanceof PDFDict && annot.has(PDFName.of('P'))) annot.set(PDFName.of('P'), page.ref);
   }
+}
+
+/**
+ * Refuses a page tree that the library would silently turn into a partial page list or walk
+ * without end: a kid that is missing (a truncated file), not a page or page node, listed twice,
+ * or an ancestor chain that loops.
+ */
+export function checkPageTree(doc: PDFDocument): void {
+  const malformed = () => new PdfCoreError('PARSE_FAILED', 'The page tree is malformed');
+  const rootRef = doc.catalog.get(PDFName.of('Pages'));
+  if (!(rootRef instanceof PDFRef)) throw malformed();
+  const seen = new Set<PDFRef>([rootRef]);
+  const nodes: PDFRef[] = [rootRef];
+  const leaves: PDFPageLeaf[] = [];
+  while (nodes.length > 0) {
+    const node = doc.context.lookup(nodes.pop()!);
+    const kids = node instanceof PDFDict ? doc.context.lookup(node.get(PDFName.of('Kids'))) : undefined;
+    if (!(kids instanceof PDFArray)) throw malformed();
+    for (const kid of kids.asArray()) {
+      if (!(kid instanceof PDFRef) || seen.has(kid)) throw malformed();
+      seen.add(kid);
+      const object = doc.context.lookup(kid);
+      if (object instanceof PDFPageTree) nodes.push(kid);
+      else if (object instanceof PDFPageLeaf) leaves.push(object);
+      else throw malformed();
+    }
+  }
+  // Chains already known to end somewhere, so that each ancestor is climbed once.
+  const ending = new Set<PDFDict>();
+  for (const leaf of leaves) {
+    const chain = new Set<PDFDict>();
+    let node = parentOf(leaf);
+    while (node && !ending.has(node)) {
+      if (chain.has(node)) throw malformed();
+      chain.add(node);
+      node = parentOf(node);
+    }
+    for (const ancestor of chain) ending.add(ancestor);
+  }
+}
+
+function parentOf(dict: PDFDict): PDFDict | undefined {
+  const parent = dict.context.lookup(dict.get(PDFName.of('Parent')));
+  return parent instanceof PDFDict ? parent : undefined;
 }

@@ -1,1 +1,4 @@
-export {};
+export { documentInfo, type DocumentInfo } from './documentInfo';
+export { setProperties, type DocumentProperties } from './setProperties';
+export { removeMetadata } from './removeMetadata';
+export { addSectionBookmarks, type SectionBookmark, type SectionBookmarkOptions } from './addSectionBookmarks';
