@@ -57,12 +57,26 @@ function toRgba(png: DecodedPng, convertIndexedToRgb: PngCodec['convertIndexedTo
     return { data: out, width, height };
   }
   const { channels, depth } = png;
+  const key = png.transparency;
+  if (depth === 8 && !key && png.data.length >= pixels * channels) {
+    // The common shapes of signatures, without the general per-sample path.
+    const src = png.data;
+    if (channels === 4) return { data: src instanceof Uint8Array ? src : Uint8Array.from(src), width, height };
+    if (channels === 3) {
+      for (let p = 0, s = 0, o = 0; p < pixels; p++, s += 3, o += 4) {
+        out[o] = src[s];
+        out[o + 1] = src[s + 1];
+        out[o + 2] = src[s + 2];
+        out[o + 3] = 255;
+      }
+      return { data: out, width, height };
+    }
+  }
   const samples = unpackSamples(png);
   if (samples.length < pixels * channels) throw new Error('short data');
   const max = (1 << depth) - 1;
   const to8 = (v: number) => (depth === 8 ? v : Math.round((v * 255) / max));
   // A tRNS chunk on grey or RGB images names one colour key that is fully transparent.
-  const key = png.transparency;
   for (let p = 0; p < pixels; p++) {
     const s = p * channels;
     const color = channels >= 3;
