@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { contentPdf } from '../../test/support/textFixtures';
+import { pdfPageTexts, qpdfCheck } from '../../test/support/pdfTools';
+import { UNSUPPORTED_TEXT_WARNING } from './warnings';
+import { formatNumber, inspectTextRuns, listTextRuns, replaceTextRuns } from './index';
+
+const bt = (body: string) => `BT 20 200 Td ${body} ET`;
+
+describe('formatNumber', () => {
+  it.each([
+    [12, '12'],
+    [0.5, '0.5'],
+    [1 / 3, '0.333333'],
+    [-0.0000001, '0'],
+    [-2.25, '-2.25'],
+    [66.6666666, '66.666667'],
+  ])('%s → %s', (x, text) => expect(formatNumber(x)).toBe(text));
+});
+
+describe('listing', () => {
+  it('lists Tj and TJ runs with their advance, ids and fonts', async () => {
+    const bytes = await contentPdf({ pages: [[bt('/W5 10 Tf [(Hel) -250 (lo)] TJ 0 -20 Td /HV 12 Tf (World) Tj')]] });
+    const inspection = await inspectTextRuns(bytes);
+    const [hello, world] = inspection.streams[0].runs;
+    expect(hello).toMatchObject({ id: '1:0:23', text: 'Hello', font: 'Fixed500', fontSize: 10, advance: 27.5 });
+    expect(inspection.streams[0].source.slice(hello.start, hello.end)).toBe('[(Hel) -250 (lo)] TJ');
+    expect(world).toMatchObject({ text: 'World', font: 'Helvetica', fontSize: 12 });
+    const listing = await listTextRuns(bytes);
+    expect(listing.revision).toMatch(/^[0-9A-F]{64}$/);
+    expect(listing.runs).toEqual([
+      { id: '1:0:23', page: 1, text: 'Hello', font: 'Fixed500', fontSize: 10 },
+      { id: world.id, page: 1, text: 'World', font: 'Helvetica', fontSize: 12 },
+    ]);
+    expect(listing.warnings).toEqual([]);
+  });
+
+  it('applies character and word spacing, the latter only to the one-byte space', async () => {
+    const bytes = await contentPdf({ pages: [[bt('/W5 10 Tf 1 Tc 3 Tw (a b) Tj')]] });
+    expect((await inspectTextRuns(bytes)).streams[0].runs[0].advance).toBe(3 * 5 + 3 * 1 + 3);
+  });
+
+  it('carries the text state from stream to stream and scans only the pages asked for', async () => {
+    const bytes = await contentPdf({ pages: [['BT /W5 10 Tf', '(one) Tj ET'], [bt('/W5 10 Tf (two) Tj')]] });
+    const listing = await listTextRuns(bytes, [2]);
+    expect(listing.runs.map((r) => [r.page, r.text])).toEqual([[2, 'two']]);
+    expect((await listTextRuns(bytes)).runs.map((r) => r.id.split(':').slice(0, 2).join(':'))).toEqual(['1:1', '2:0']);
+  });
+
+  it('lists nothing of a tagged document but the tagged warning', async () => {
+    const bytes = await contentPdf({ pages: [[bt('/W5 10 Tf (x) Tj')]], tagged: true });
+    expect(await listTextRuns(bytes)).toMatchObject({
+      runs: [],
+      warnings: ['Tagged PDFs are not yet supported for direct text replacement; this prevents stale accessibility text.'],
+    });
+  });
+
+  it.each([
+    ['an inline image', 'BI /W 2 /H 1 /BPC 8 /CS /G ID \u0000(\u00ff EI', 'Pages with inline images are not yet supported for direct text editing.'],
+    ['a hex-coded inline image', 'BI /W 1 /H 1 /F /AHx ID 00> EI', 'Pages with inline images are not yet supported for direct text editing.'],
+    ['accessibility text', '/Span <</ActualText (x)>> BDC EMC', 'This page includes accessibility replacement text that cannot yet be edited safely.'],
+    ['a broken string', bt('/W5 10 Tf (open Tj'), 'Unclosed PDF text string.'],
+    ['deep graphics state', 'q '.repeat(42), 'Graphics state is too deeply nested.'],
+    ['drawn artwork', '/Fm1 Do', 'Text inside reusable form artwork is not listed. Image-only text needs OCR.'],
+  ])('warns about %s and still lists the other streams', async (_name, stream, warning) => {
+    const bytes = await contentPdf({ pages: [[stream, bt('/W5 10 Tf (kept) Tj')]] });
+    const listing = await listTextRuns(bytes);
+    expect(listing.warnings).toEqual([warning]);
+    expect(listing.runs.map((r) => r.text)).toEqual(['kept']);
+  });
+
+  it.each([
+    ['invisible text', '/W5 10 Tf 3 Tr (hidden) Tj'],
+    ['clipping text', '/W5 10 Tf 7 Tr (clip) Tj'],
+    ['a Type 3 font', '/T3 10 Tf (t3) Tj'],
+    ['a missing font', '/NOPE 10 Tf (x) Tj'],
+    ['glyphs the font cannot map', '/SUB 10 Tf (ABZ) Tj'],
+    ['a zero size', '/W5 0 Tf (x) Tj'],
+    ['a name inside TJ', '/W5 10 Tf [(a) /N] TJ'],
+  ])('does not list %s and warns', async (_name, body) => {
+    const listing = await listTextRuns(await contentPdf({ pages: [[bt(`${body} 0 Tr /W5 10 Tf (ok) Tj`)]] }));
+    expect(listing).toMatchObject({ runs: [{ text: 'ok' }], warnings: [UNSUPPORTED_TEXT_WARNING] });
+  });
+
+  it('passes over whitespace-only runs and text outside BT silently', async () => {
+    const listing = await listTextRuns(await contentPdf({ pages: [['/W5 10 Tf (outside) Tj', bt('/W5 10 Tf (   ) Tj [] TJ (x) Tj')]] }));
+    expect(listing).toMatchObject({ runs: [{ text: 'x' }], warnings: [] });
+  });
+});
+
+describe('replacement', () => {
+  async function listed(streams: string[]) {
+    const bytes = await contentPdf({ pages: [streams] });
+    return { bytes, listing: await listTextRuns(bytes) };
+  }
+  const operators = async (bytes: Uint8Array) => (await inspectTextRuns(bytes)).streams.map((s) => s.source).join('\n');
+
+  it('replaces one run in its own font, keeps its width and leaves the input untouched', async () => {
+    const { bytes, listing } = await listed([bt('/W5 10 Tf (Hello) Tj 0 -20 Td (Other) Tj')]);
+    const copy = bytes.slice();
+    const out = await replaceTextRuns(bytes, { revision: listing.revision, changes: [{ id: listing.runs[0].id, text: 'Hi' }] });
+    expect(bytes).toEqual(copy);
+    await qpdfCheck(out);
+    expect(await operators(out)).toContain('[<4869> -1500] TJ');
+    expect((await pdfPageTexts(out))[0]).toBe('Hi\nOther');
+    const again = await listTextRuns(out);
+    expect(again.runs.map((r) => r.text)).toEqual(['Hi', 'Other']);
+    expect(again.revision).not.toBe(listing.revision);
+  });
+
+  it('writes an empty replacement as the gap it leaves', async () => {
+    const { bytes, listing } = await listed([bt('/W5 10 Tf (Hello) Tj')]);
+    const out = await replaceTextRuns(bytes, { revision: listing.revision, changes: [{ id: listing.runs[0].id, text: '' }] });
+    expect(await operators(out)).toContain('[<> -2500] TJ');
+  });
+
+  it('squeezes a wider text with Tz and restores the scale; refuses one far too wide', async () => {
+    const { bytes, listing } = await listed([bt('/W5 10 Tf 80 Tz (abcd) Tj')]);
+    const request = (text: string) => ({ revision: listing.revision, changes: [{ id: listing.runs[0].id, text }] });
+    const out = await replaceTextRuns(bytes, request('abcdef'));
+    expect(await operators(out)).toContain('53.333333 Tz\n[<616263646566> 0] TJ\n80 Tz');
+    await expect(replaceTextRuns(bytes, request('abcdefg'))).resolves.toBeInstanceOf(Uint8Array);
+    await expect(replaceTextRuns(bytes, request('abcdefgh'))).rejects.toMatchObject({
+      code: 'INVALID_INPUT',
+      message: 'The replacement is too long for this text space. Shorten it to avoid overlap or unreadable text.',
+    });
+  });
+
+  it('switches to the fallback font for missing glyphs and back afterwards', async () => {
+    const { bytes, listing } = await listed([bt('/SUB 10 Tf (ABC CBA) Tj 0 -20 Td (AB) Tj')]);
+    const [first, second] = listing.runs;
+    const out = await replaceTextRuns(bytes, {
+      revision: listing.revision,
+      changes: [{ id: first.id, text: 'Café' }, { id: second.id, text: 'BA' }],
+    });
+    await qpdfCheck(out);
+    const text = await operators(out);
+    expect(text).toMatch(/\/VelloraText 10 Tf\n\[<436166E9> -?[\d.]+\] TJ\n\/SUB 10 Tf/);
+    expect(text).toContain('[<4241> 0] TJ');
+    expect((await pdfPageTexts(out))[0]).toBe('Café\nBA');
+    await expect(
+      replaceTextRuns(bytes, { revision: listing.revision, changes: [{ id: first.id, text: 'Ωmega' }] }),
+    ).rejects.toMatchObject({ message: 'The original font lacks these glyphs, and the fallback supports Western European characters only.' });
+  });
+
+  it.each([
+    ['a stale revision', (r: string) => ({ revision: r.toLowerCase(), changes: [{ id: '1:0:23', text: 'x' }] }), 'The PDF changed since text was inspected. Inspect it again before replacing text.'],
+    ['no changes', (r: string) => ({ revision: r, changes: [] }), 'Choose between 1 and 500 text runs to replace.'],
+    ['501 changes', (r: string) => ({ revision: r, changes: Array.from({ length: 501 }, (_, i) => ({ id: `1:0:${i}`, text: 'x' })) }), 'Choose between 1 and 500 text runs to replace.'],
+    ['a repeated id', (r: string) => ({ revision: r, changes: [{ id: '1:0:23', text: 'x' }, { id: '1:0:23', text: 'x' }] }), 'The same text run was edited more than once.'],
+    ['two lines', (r: string) => ({ revision: r, changes: [{ id: '1:0:23', text: 'a\nb' }] }), 'Replacement must be one line with at most 8,000 characters.'],
+    ['an unknown id', (r: string) => ({ revision: r, changes: [{ id: '1:0:23', text: 'ok' }, { id: '1:0:999', text: 'x' }] }), 'Some text runs could not be found or safely edited. Inspect the PDF again.'],
+    ['an id on another page', (r: string) => ({ revision: r, changes: [{ id: '7:0:23', text: 'x' }] }), 'Some text runs could not be found or safely edited. Inspect the PDF again.'],
+  ])('refuses %s', async (_name, request, message) => {
+    const { bytes, listing } = await listed([bt('/W5 10 Tf (Hello) Tj')]);
+    expect(listing.runs[0].id).toBe('1:0:23');
+    await expect(replaceTextRuns(bytes, request(listing.revision))).rejects.toMatchObject({ code: 'INVALID_INPUT', message });
+  });
+});
