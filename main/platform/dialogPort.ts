@@ -1,0 +1,29 @@
+import type { PlatformWindow } from './windowPort';
+
+export interface FileFilter { name: string; extensions: string[] }
+
+export interface OpenDialogOptions { title?: string; multiple: boolean; filters: FileFilter[] }
+export interface SaveDialogOptions { defaultName?: string; filters: FileFilter[] }
+export interface FolderDialogOptions { title?: string; buttonLabel: string; createDirectory: boolean }
+
+export type MessageBoxType = 'none' | 'info' | 'question' | 'warning' | 'error';
+
+export interface MessageBoxOptions {
+  type: MessageBoxType;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId?: number;
+}
+
+/** Native dialogs. A null parent means a free-standing dialog. */
+export interface DialogPort {
+  /** The chosen paths; empty when cancelled. */
+  showOpen(parent: PlatformWindow | null, options: OpenDialogOptions): Promise<string[]>;
+  /** The chosen path; null or empty when cancelled. */
+  showSave(parent: PlatformWindow | null, options: SaveDialogOptions): Promise<string | null>;
+  showFolder(parent: PlatformWindow | null, options: FolderDialogOptions): Promise<string | null>;
+  /** The index of the chosen button. */
+  showMessageBox(parent: PlatformWindow | null, options: MessageBoxOptions): Promise<number>;
+}

@@ -1,0 +1,205 @@
+import { DialogDriver } from '../devshell/dialogDriver';
+import type {
+  AppRequest, AppResponse, BridgeHandlers, KeyInput, MenuItem, NavigationPolicy, PermissionPolicy, Platform,
+  PlatformWindow, Point, Rect, RuntimeInfo, WindowCreateOptions, WindowEvents,
+} from '../index';
+
+/** An in-memory window that records what the privileged logic did to it. */
+export class FakeWindow implements PlatformWindow {
+  bounds: Rect;
+  title: string;
+  documentEdited = false;
+  representedFilename = '';
+  overlay: { color: string; symbolColor: string } | null = null;
+  menuBarHidden = false;
+  minimized = false;
+  visible = false;
+  destroyed = false;
+  loadedUrl: string | null = null;
+  readonly sent: { event: string; value: unknown }[] = [];
+
+  constructor(
+    readonly pageId: number,
+    readonly options: WindowCreateOptions,
+    readonly events: WindowEvents,
+    private readonly owner: FakeWindows,
+  ) {
+    this.bounds = { x: options.position?.x ?? 100, y: options.position?.y ?? 100, width: options.width, height: options.height };
+    this.title = options.title;
+  }
+
+  isDestroyed() { return this.destroyed; }
+  getBounds() { return { ...this.bounds }; }
+  setTitle(title: string) { this.title = title; }
+  setDocumentEdited(edited: boolean) { this.documentEdited = edited; }
+  setRepresentedFilename(path: string) { this.representedFilename = path; }
+  setTitleBarOverlay(colors: { color: string; symbolColor: string }) { this.overlay = colors; }
+  hideMenuBar() { this.menuBarHidden = true; }
+  isMinimized() { return this.minimized; }
+  restore() { this.minimized = false; }
+  show() { this.visible = true; this.focus(); }
+  focus() { this.owner.setFocused(this); }
+  close() { if (!this.destroyed && this.events.close()) this.destroy(); }
+  async loadURL(url: string) { this.loadedUrl = url; }
+  send(event: string, value: unknown) { if (!this.destroyed) this.sent.push({ event, value }); }
+
+  /** The page loaded and is ready to show. */
+  finishLoad() { this.events.readyToShow(); this.events.didFinishLoad(); }
+  destroy() { this.destroyed = true; this.owner.remove(this); this.events.closed(); }
+  key(input: Partial<KeyInput> & { key: string }): boolean {
+    return this.events.beforeKey({ type: 'keyDown', control: false, meta: false, shift: false, alt: false, ...input });
+  }
+  sentOf(event: string): unknown[] { return this.sent.filter((s) => s.event === event).map((s) => s.value); }
+}
+
+export class FakeWindows {
+  readonly list: FakeWindow[] = [];
+  focusedWindow: FakeWindow | null = null;
+  private nextId = 1;
+
+  create(options: WindowCreateOptions, events: WindowEvents): FakeWindow {
+    const win = new FakeWindow(this.nextId++, options, events, this);
+    this.list.push(win);
+    return win;
+  }
+  focused() { return this.focusedWindow; }
+  all() { return [...this.list]; }
+  fromPageId(pageId: number) { return this.list.find((w) => w.pageId === pageId) ?? null; }
+  setFocused(win: FakeWindow | null) {
+    if (this.focusedWindow === win) return;
+    this.focusedWindow = win;
+    win?.events.focus();
+  }
+  remove(win: FakeWindow) {
+    this.list.splice(this.list.indexOf(win), 1);
+    if (this.focusedWindow === win) this.focusedWindow = null;
+  }
+}
+
+type Listener<A extends unknown[] = []> = (...args: A) => void;
+
+export class FakeLifecycle {
+  name = '';
+  appUserModelId = '';
+  hasLock = true;
+  quitCalls = 0;
+  focusAppCalls = 0;
+  private readyResolve!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => { this.readyResolve = resolve; });
+  readonly listeners = {
+    secondInstance: [] as Listener<[string[], string]>[],
+    openFile: [] as Listener<[string]>[],
+    beforeQuit: [] as Listener[],
+    windowAllClosed: [] as Listener[],
+    activate: [] as Listener[],
+  };
+
+  constructor(
+    public platform: string,
+    public argv: string[],
+    public cwd: string,
+    private readonly profile: string,
+    public isDev = false,
+  ) {}
+
+  runtimeInfo(): RuntimeInfo { return { version: '1.0.7', runtimeVersion: '45.0.0', engineVersion: '140.0.0' }; }
+  setName(name: string) { this.name = name; }
+  profileDir() { return this.profile; }
+  setAppUserModelId(id: string) { this.appUserModelId = id; }
+  async requestSingleInstanceLock() { return this.hasLock; }
+  onSecondInstance(l: Listener<[string[], string]>) { this.listeners.secondInstance.push(l); }
+  onOpenFile(l: Listener<[string]>) { this.listeners.openFile.push(l); }
+  onBeforeQuit(l: Listener) { this.listeners.beforeQuit.push(l); }
+  onWindowAllClosed(l: Listener) { this.listeners.windowAllClosed.push(l); }
+  onActivate(l: Listener) { this.listeners.activate.push(l); }
+  whenReady() { return this.readyPromise; }
+  quit() { this.quitCalls++; for (const l of this.listeners.beforeQuit) l(); }
+  focusApp() { this.focusAppCalls++; }
+
+  becomeReady() { this.readyResolve(); }
+}
+
+/** In-memory platform for unit tests: windows, scripted dialogs, recorded menus and shell calls. */
+export class FakePlatform implements Platform {
+  readonly windows = new FakeWindows();
+  readonly dialogs = new DialogDriver();
+  readonly lifecycle: FakeLifecycle;
+  applicationMenu: MenuItem[] | null = null;
+  readonly popups: { pageId: number; items: MenuItem[]; at: Point }[] = [];
+  readonly opened: string[] = [];
+  readonly shownInFolder: string[] = [];
+  readonly recentDocuments: string[] = [];
+  clearedRecentDocuments = 0;
+  dark = false;
+  private readonly appearanceListeners = new Set<() => void>();
+  schemeRegistered = false;
+  schemeHandler: ((request: AppRequest) => Promise<AppResponse>) | null = null;
+  navigationPolicy: NavigationPolicy | null = null;
+  permissionPolicy: PermissionPolicy | null = null;
+  bridgeHandlers: BridgeHandlers | null = null;
+  vouchesForDroppedPaths = true;
+
+  constructor(options: { platform?: string; argv?: string[]; cwd?: string; profileDir?: string; isDev?: boolean; origin?: string } = {}) {
+    this.lifecycle = new FakeLifecycle(
+      options.platform ?? 'linux', options.argv ?? ['vellora'], options.cwd ?? '/home/user', options.profileDir ?? '/tmp/vellora-profile', options.isDev,
+    );
+    this.origin = options.origin ?? 'app://vellora/';
+  }
+
+  private readonly origin: string;
+
+  readonly menu = {
+    setApplicationMenu: (items: MenuItem[]) => { this.applicationMenu = items; },
+    popup: (win: PlatformWindow, items: MenuItem[], at: Point) => { this.popups.push({ pageId: win.pageId, items, at }); },
+  };
+
+  get scheme() {
+    return {
+      origin: this.origin,
+      registerPrivileged: () => { this.schemeRegistered = true; },
+      handle: (handler: (request: AppRequest) => Promise<AppResponse>) => { this.schemeHandler = handler; },
+    };
+  }
+
+  readonly pages = {
+    setNavigationPolicy: (policy: NavigationPolicy) => { this.navigationPolicy = policy; },
+    setPermissionPolicy: (policy: PermissionPolicy) => { this.permissionPolicy = policy; },
+  };
+
+  get bridge() {
+    return {
+      serve: (handlers: BridgeHandlers) => { this.bridgeHandlers = handlers; },
+      vouchesForDroppedPaths: this.vouchesForDroppedPaths,
+    };
+  }
+
+  readonly shell = {
+    openExternal: async (url: string) => { this.opened.push(url); },
+    showItemInFolder: (path: string) => { this.shownInFolder.push(path); },
+    addRecentDocument: (path: string) => { this.recentDocuments.push(path); },
+    clearRecentDocuments: () => { this.clearedRecentDocuments++; },
+  };
+
+  readonly appearance = {
+    isDark: () => this.dark,
+    onChange: (listener: () => void) => {
+      this.appearanceListeners.add(listener);
+      return () => { this.appearanceListeners.delete(listener); };
+    },
+  };
+
+  setDark(dark: boolean) { this.dark = dark; for (const l of [...this.appearanceListeners]) l(); }
+  get appearanceListenerCount() { return this.appearanceListeners.size; }
+
+  /** Calls a bridge request as a page of `win` would, from a frame at `frameUrl`. */
+  call(win: PlatformWindow | number, op: string, args: unknown[] = [], frameUrl = `${this.origin}index.html`) {
+    const pageId = typeof win === 'number' ? win : win.pageId;
+    if (!this.bridgeHandlers) throw new Error('The bridge is not served yet.');
+    return this.bridgeHandlers.request(op, args, { pageId, frameUrl });
+  }
+
+  message(win: PlatformWindow | number, op: string, args: unknown[] = [], frameUrl = `${this.origin}index.html`) {
+    const pageId = typeof win === 'number' ? win : win.pageId;
+    this.bridgeHandlers?.message(op, args, { pageId, frameUrl });
+  }
+}

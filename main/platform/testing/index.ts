@@ -1,0 +1,1 @@
+export { FakePlatform, FakeWindow, FakeWindows, FakeLifecycle } from './fakePlatform';

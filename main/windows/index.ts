@@ -1,0 +1,10 @@
+export { serveAppScheme, contentTypeFor, CONTENT_SECURITY_POLICY } from './appScheme';
+export { confirmExternalLink, linkDetail } from './externalLink';
+export { createNavigationPolicy, permissionPolicy } from './pagePolicies';
+export { windowColors } from './windowColors';
+export type { WindowColors } from './windowColors';
+export { APP_NAME, DEFAULT_WINDOW_STATE, createWindowContext, normaliseWindowState } from './windowContext';
+export type { WindowContext, WindowGrants, WindowState } from './windowContext';
+export { WindowManager, isMenuKey, CASCADE_OFFSET, DEFAULT_SIZE, MIN_SIZE, DEFAULT_APP_QUESTION_DELAY_MS } from './windowManager';
+export type { WindowHooks, WindowManagerOptions } from './windowManager';
+export { WindowRegistry } from './windowRegistry';
