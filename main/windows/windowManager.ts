@@ -63,7 +63,6 @@ export class WindowManager {
       ...(platform.lifecycle.platform === 'linux' && this.options.iconPath ? { iconPath: this.options.iconPath } : {}),
     };
 
-    let context: WindowContext | undefined;
     let stopAppearance: (() => void) | undefined;
     let markLoaded: () => void = () => {};
     const loaded = new Promise<void>((resolve) => { markLoaded = resolve; });
@@ -73,31 +72,30 @@ export class WindowManager {
         win.show();
         if (this.defaultAppPromptDone) return;
         this.defaultAppPromptDone = true;
-        setTimeout(() => { if (context && !win.isDestroyed()) hooks.askDefaultApp(context); }, DEFAULT_APP_QUESTION_DELAY_MS);
+        setTimeout(() => { if (!win.isDestroyed()) hooks.askDefaultApp(context); }, DEFAULT_APP_QUESTION_DELAY_MS);
       },
       didFinishLoad: () => markLoaded(),
       focus: () => hooks.refreshMenu(),
       close: () => {
-        if (!context || context.allowClose || !context.state.dirty) return true;
+        if (context.allowClose || !context.state.dirty) return true;
         win.send('onMenuAction', 'close-window');
         return false;
       },
       closed: () => {
         stopAppearance?.();
-        if (context) {
-          hooks.windowClosed(context);
-          registry.remove(context.win.pageId);
-        }
+        hooks.windowClosed(context);
+        registry.remove(context.win.pageId);
         hooks.refreshMenu();
       },
       beforeKey: (input) => {
-        if (mac || !context || !isMenuKey(input)) return false;
+        if (mac || !isMenuKey(input)) return false;
         hooks.showPopupMenu(context);
         return true;
       },
     });
 
-    context = createWindowContext(win, initialPath, this.options.createGrants());
+    // The window's events run later, never during create(), so they can use the context made here.
+    const context = createWindowContext(win, initialPath, this.options.createGrants());
     registry.add(context);
     this.loaded.set(context, loaded);
     if (!mac) {
