@@ -29,10 +29,11 @@ export interface McpRenderRequest {
   regions?: McpRenderRegion[];
 }
 
+/** One rasterised page of a redaction: 0-based page index, the image file and its MIME type. */
 export interface McpRenderImage {
   pageIndex: number;
-  bytes: Uint8Array;
-  mimeType: 'image/png';
+  image: Uint8Array;
+  mime: string;
 }
 
 export interface McpRenderResponse {
