@@ -106,10 +106,10 @@ function hasSignatureAndNoImageData(bytes: Uint8Array): boolean {
     const type = String.fromCharCode(bytes[offset + 4], bytes[offset + 5], bytes[offset + 6], bytes[offset + 7]);
     if (type === 'IDAT' || type === 'fdAT') return false;
     if (type === 'IHDR') sawHeader = true;
-    if (type === 'IEND') break;
+    if (type === 'IEND') return sawHeader && offset + 12 <= bytes.length;
     offset += 12 + length;
   }
-  return sawHeader;
+  return false;
 }
 
 /** Grey images below 8 bits arrive packed, rows padded to whole bytes. */
