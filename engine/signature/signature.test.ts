@@ -5,7 +5,6 @@ import {
   blankPdf,
   drawnSignaturePng,
   imageXObjects,
-  pageContentText,
   pngWithoutImageData,
   renderPage,
   signatureStrokes,
