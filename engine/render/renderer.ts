@@ -72,11 +72,23 @@ export interface StorageWatcher {
 
 /** A document loaded in the renderer. */
 export class RendererDocument {
+  private modified = false;
+  private watcher: StorageWatcher | null = null;
+  private saving = 0;
+
   constructor(
     /** The renderer's own document object, for the viewer components. */
     readonly proxy: PDFDocumentProxy,
     private readonly canvasFactory: CanvasFactory,
-  ) {}
+  ) {
+    // The library declares these hooks as always null although it calls them when set.
+    const storage = proxy.annotationStorage as unknown as { onSetModified: (() => void) | null; onResetModified: (() => void) | null };
+    storage.onSetModified = () => this.setModified(true);
+    // Writing the document resets the library's flag, but the edits are no more saved than before.
+    storage.onResetModified = () => {
+      if (this.saving === 0) this.setModified(false);
+    };
+  }
 
   get pageCount(): number {
     return this.proxy.numPages;
@@ -92,21 +104,36 @@ export class RendererDocument {
     return this.proxy.annotationStorage.size;
   }
 
+  /** Whether the annotation store holds edits made since the load or the last reset. */
+  get storageModified(): boolean {
+    return this.modified;
+  }
+
   /** Reports when the annotation store becomes modified and when that is reset. */
   watchStorage(watcher: StorageWatcher | null): void {
-    // The library declares these hooks as always null although it calls them when set.
-    const storage = this.proxy.annotationStorage as unknown as { onSetModified: (() => void) | null; onResetModified: (() => void) | null };
-    storage.onSetModified = watcher ? () => watcher.modified() : null;
-    storage.onResetModified = watcher ? () => watcher.reset() : null;
+    this.watcher = watcher;
   }
 
   resetStorageModified(): void {
     this.proxy.annotationStorage.resetModified();
+    this.setModified(false);
   }
 
-  /** The document's bytes with the annotation store's edits written in. */
+  /** The document's bytes with the annotation store's edits written in; the modified flag stays. */
   async saveWithEdits(): Promise<Uint8Array> {
-    return this.proxy.saveDocument();
+    this.saving++;
+    try {
+      return await this.proxy.saveDocument();
+    } finally {
+      this.saving--;
+    }
+  }
+
+  private setModified(modified: boolean): void {
+    if (this.modified === modified) return;
+    this.modified = modified;
+    if (modified) this.watcher?.modified();
+    else this.watcher?.reset();
   }
 
   async release(): Promise<void> {

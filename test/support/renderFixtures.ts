@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { inflateSync } from 'node:zlib';
+import { qpdfTransform } from './pdfTools';
 
 /** The word that appears only with page 2 of `linkedFormPdf`: its text and two field values. */
 export const PAGE_TWO_WORD = 'Zanzibar';
@@ -168,4 +169,19 @@ export async function pdfImages(bytes: Uint8Array): Promise<ListedImage[]> {
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/** Encrypts with qpdf so that opening needs the user password. */
+export async function passwordPdf(bytes: Uint8Array, userPassword: string): Promise<Uint8Array> {
+  return qpdfTransform(bytes, ['--encrypt', userPassword, `${userPassword}-owner`, '256', '--', '{in}', '{out}']);
+}
+
+/** One page with a text field "name" whose only widget is a kid without /T. */
+export async function formPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const page = doc.addPage([612, 792]);
+  const field = doc.getForm().createTextField('name');
+  field.addToPage(page, { x: 72, y: 600, width: 300, height: 30, font });
+  return doc.save({ useObjectStreams: false });
 }
