@@ -1,0 +1,221 @@
+// Text runs of documents written by independent producers, checked with poppler.
+import { decode } from 'fast-png';
+import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { listTextRuns, replaceTextRuns, TAGGED_WARNING, UNSUPPORTED_TEXT_WARNING } from '../../../engine/text';
+import { pdfPageTexts, qpdfCheck } from '../../support/pdfTools';
+import { chromiumPdf, ghostscriptPdf, groffPdf, pdfLibPdf, pdfPagePng, pdfWordBoxes, type WordBox } from '../../support/textCorpus';
+
+const HTML = `<!doctype html><html><body style="font-family: sans-serif; margin: 40px">
+<h1>Quarterly Report</h1>
+<p>The quick brown fox jumps over the lazy dog.</p>
+<p style="font-family: serif">Café prices rose 5% – naïve estimate.</p>
+</body></html>`;
+
+const POSTSCRIPT = `%!PS
+/Times-Roman findfont 14 scalefont setfont
+72 700 moveto (Hello Ghostscript world) show
+/Helvetica findfont 12 scalefont setfont
+90 660 moveto 3 0 32 (Spaced words here) widthshow
+110 630 moveto 1.5 0 (Letter spaced) ashow
+/Helvetica-Bold findfont 16 scalefont setfont
+300 600 moveto (Bold heading) show
+/reencode { exch findfont dup length dict begin { 1 index /FID ne { def } { pop pop } ifelse } forall
+  /Encoding ISOLatin1Encoding def currentdict end definefont pop } def
+/Times-Latin /Times-Roman reencode
+/Times-Latin findfont 14 scalefont setfont
+72 500 moveto (Caf\\351 na\\357ve) show
+showpage
+`;
+
+const GROFF = `.LP
+Hello groff world, this is a test.
+.PP
+Second paragraph with an office ligature.
+`;
+
+/** Chromium tags its output; without the structure tree its fonts and content are plain. */
+async function untagged(bytes: Uint8Array): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  doc.catalog.delete(PDFName.of('StructTreeRoot'));
+  doc.catalog.delete(PDFName.of('MarkInfo'));
+  return doc.save();
+}
+
+interface Edit {
+  from: string;
+  to: string;
+  /** The font the replacement is listed in afterwards. */
+  font: string;
+}
+
+interface CorpusCase {
+  producer: string;
+  make: () => Promise<Uint8Array>;
+  runs: string[];
+  warnings: string[];
+  edits: Edit[];
+}
+
+const cases: CorpusCase[] = [
+  {
+    producer: 'Chromium (tagged, as printed)',
+    make: () => chromiumPdf('report', HTML),
+    runs: [],
+    warnings: [TAGGED_WARNING],
+    edits: [],
+  },
+  {
+    producer: 'Chromium (structure tree removed)',
+    make: async () => untagged(await chromiumPdf('report', HTML)),
+    runs: ['Quarterly Report', 'The quick brown fox jumps over the lazy dog.', 'Café prices rose 5% – naïve estimate.'],
+    warnings: [],
+    edits: [
+      // Every letter is in the subset: the run keeps its font, squeezed to its old width.
+      { from: 'Quarterly Report', to: 'Quarterly Reporter', font: 'AAAAAA+LiberationSans-Bold' },
+      // "Z" and "J" are not in the subset: the fallback font shows the run.
+      { from: 'The quick brown fox jumps over the lazy dog.', to: 'ZIP code JX', font: 'Helvetica' },
+    ],
+  },
+  {
+    producer: 'Ghostscript',
+    make: () => ghostscriptPdf('letters', POSTSCRIPT),
+    runs: ['Hello Ghostscript world', 'Spaced words here', 'Letter spaced', 'Bold heading'],
+    warnings: [UNSUPPORTED_TEXT_WARNING],
+    edits: [
+      { from: 'Spaced words here', to: 'Spaced words there', font: 'Helvetica' },
+      { from: 'Hello Ghostscript world', to: 'Hello, world €', font: 'Helvetica' },
+    ],
+  },
+  {
+    producer: 'groff',
+    make: () => groffPdf('memo', GROFF),
+    runs: [],
+    warnings: [UNSUPPORTED_TEXT_WARNING],
+    edits: [],
+  },
+  {
+    producer: 'pdf-lib',
+    make: () =>
+      pdfLibPdf('invoice', [
+        { text: 'Invoice 2024-001', font: StandardFonts.HelveticaBold, size: 24 },
+        { text: 'Total due: 1,250.00 EUR', font: StandardFonts.TimesRoman, size: 14 },
+        { text: 'Ref: ABC-123', font: StandardFonts.Courier, size: 12 },
+      ]),
+    runs: ['Invoice 2024-001', 'Total due: 1,250.00 EUR', 'Ref: ABC-123'],
+    warnings: [],
+    edits: [
+      { from: 'Total due: 1,250.00 EUR', to: 'Total due: 1,999.00 €', font: 'Times-Roman' },
+      { from: 'Ref: ABC-123', to: 'Ref: ΔΔ', font: '' },
+    ],
+  },
+];
+
+const DPI = 72;
+
+/** The boxes of the words of `text` where they stand in a row on the page. */
+function boxOf(words: WordBox[], text: string): WordBox {
+  const wanted = text.split(/\s+/).filter(Boolean);
+  for (let i = 0; i + wanted.length <= words.length; i++) {
+    if (wanted.every((w, k) => words[i + k].text === w)) {
+      const hit = words.slice(i, i + wanted.length);
+      return {
+        text,
+        xMin: Math.min(...hit.map((w) => w.xMin)),
+        yMin: Math.min(...hit.map((w) => w.yMin)),
+        xMax: Math.max(...hit.map((w) => w.xMax)),
+        yMax: Math.max(...hit.map((w) => w.yMax)),
+      };
+    }
+  }
+  throw new Error(`poppler does not find "${text}" on the page`);
+}
+
+/** Pixels that differ inside and outside a box (in points, padded), rendered by poppler. */
+async function rasterDifferences(before: Uint8Array, after: Uint8Array, box: WordBox) {
+  const [a, b] = await Promise.all([pdfPagePng(before, 1, DPI), pdfPagePng(after, 1, DPI)]).then((pngs) => pngs.map((p) => decode(p)));
+  expect([b.width, b.height]).toEqual([a.width, a.height]);
+  const scale = DPI / 72;
+  const pad = 3;
+  const inBox = (x: number, y: number) =>
+    x >= (box.xMin - pad) * scale && x <= (box.xMax + pad) * scale && y >= (box.yMin - pad) * scale && y <= (box.yMax + pad) * scale;
+  let inside = 0;
+  let outside = 0;
+  for (let y = 0; y < a.height; y++) {
+    for (let x = 0; x < a.width; x++) {
+      const i = (y * a.width + x) * a.channels;
+      let same = true;
+      for (let c = 0; c < a.channels; c++) if (a.data[i + c] !== b.data[i + c]) same = false;
+      if (!same) {
+        if (inBox(x, y)) inside++;
+        else outside++;
+      }
+    }
+  }
+  return { inside, outside };
+}
+
+describe.each(cases)('$producer', ({ make, runs, warnings, edits }) => {
+  it('lists the runs it can edit and warns about the rest', async () => {
+    const listing = await listTextRuns(await make());
+    expect(listing.runs.map((r) => r.text)).toEqual(runs);
+    expect(listing.warnings).toEqual(warnings);
+    for (const run of listing.runs) expect(run.id).toMatch(/^1:\d+:\d+$/);
+  });
+
+  it.each(edits.filter((e) => e.font))('replaces "$from" with "$to" and nothing else', async ({ from, to, font }) => {
+    const bytes = await make();
+    const copy = bytes.slice();
+    const listing = await listTextRuns(bytes);
+    const run = listing.runs.find((r) => r.text === from)!;
+    const out = await replaceTextRuns(bytes, { revision: listing.revision, changes: [{ id: run.id, text: to }] });
+    expect(bytes).toEqual(copy);
+    await qpdfCheck(out);
+
+    const [textBefore] = await pdfPageTexts(bytes);
+    const [textAfter] = await pdfPageTexts(out);
+    expect(textBefore).toContain(from);
+    expect(textAfter).toBe(textBefore.replace(from, to));
+
+    const oldBox = boxOf(await pdfWordBoxes(bytes, 1), from);
+    const newBox = boxOf(await pdfWordBoxes(out, 1), to);
+    const box = {
+      text: to,
+      xMin: Math.min(oldBox.xMin, newBox.xMin),
+      yMin: Math.min(oldBox.yMin, newBox.yMin),
+      xMax: Math.max(oldBox.xMax, newBox.xMax),
+      yMax: Math.max(oldBox.yMax, newBox.yMax),
+    };
+    // The new text ends where the old one did (squeezed or padded to the same advance).
+    expect(newBox.xMin).toBeCloseTo(oldBox.xMin, 0);
+    expect(newBox.xMax).toBeLessThanOrEqual(oldBox.xMax + 1);
+    const diff = await rasterDifferences(bytes, out, box);
+    expect(diff.outside).toBe(0);
+    expect(diff.inside).toBeGreaterThan(0);
+
+    // Round trip: the result lists again, with the new text in place and the other runs as they were.
+    const again = await listTextRuns(out);
+    expect(again.runs.map((r) => r.text)).toEqual(listing.runs.map((r) => (r.id === run.id ? to : r.text)));
+    expect(again.runs.find((r) => r.text === to)).toMatchObject({ font, fontSize: run.fontSize });
+    expect(again.warnings).toEqual(warnings);
+  });
+
+  it('refuses what it cannot do and changes nothing', async () => {
+    const bytes = await make();
+    const listing = await listTextRuns(bytes);
+    const unknown = { revision: listing.revision, changes: [{ id: '1:0:1', text: 'x' }] };
+    await expect(replaceTextRuns(bytes, unknown)).rejects.toMatchObject({
+      message: 'Some text runs could not be found or safely edited. Inspect the PDF again.',
+    });
+    for (const { from, to } of edits.filter((e) => !e.font)) {
+      const run = listing.runs.find((r) => r.text === from)!;
+      // A valid change next to the failing one is not applied either.
+      const other = listing.runs.find((r) => r.id !== run.id)!;
+      await expect(
+        replaceTextRuns(bytes, { revision: listing.revision, changes: [{ id: other.id, text: 'fine' }, { id: run.id, text: to }] }),
+      ).rejects.toMatchObject({
+        message: 'The original font lacks these glyphs, and the fallback supports Western European characters only.',
+      });
+    }
+  });
+});
