@@ -44,14 +44,24 @@ export function createRenderer(setup: RendererSetup): Renderer {
         verbosity: pdfjs.VerbosityLevel.ERRORS,
       });
       const { onPassword } = options;
+      let declined = false;
       task.onPassword = (answer: (password: string | Error) => void, code: number) => {
         const reason: PasswordReason = code === pdfjs.PasswordResponses.INCORRECT_PASSWORD ? 'incorrect' : 'need';
         Promise.resolve(onPassword ? onPassword(reason) : null).then(
-          (password) => answer(password == null ? new PasswordPromptDeclined() : password),
+          (password) => {
+            declined = password == null;
+            answer(declined ? new PasswordPromptDeclined() : password!);
+          },
           (error: unknown) => answer(error instanceof Error ? error : new Error(String(error))),
         );
       };
-      const proxy = await task.promise;
+      let proxy: PDFDocumentProxy;
+      try {
+        proxy = await task.promise;
+      } catch (error) {
+        // The library rewraps the refusal in its own exception; say plainly that no password came.
+        throw declined ? new PasswordPromptDeclined() : error;
+      }
       return new RendererDocument(proxy, setup.canvasFactory);
     },
   };
