@@ -1,0 +1,3 @@
+export { createAuditLog, auditLogPath, AUDIT_LOG_LIMIT } from './auditLog';
+export { McpRenderDispatch, RENDER_MESSAGES, type McpPromptWindow, type RenderDispatchOptions } from './renderDispatch';
+export { createMcpHostCallbacks, readMcpPolicy, type HostCallbackServices, type McpSettingsReader } from './hostCallbacks';

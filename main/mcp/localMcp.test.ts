@@ -1,0 +1,185 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { readFile, stat, writeFile, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { textPdf } from '../../test/support/fixtures';
+import { flush, startFakeApp, type FakeAppSetup } from '../../test/support/shellFixtures';
+import type { FakeWindow } from '../platform/testing';
+import { auditLogPath, localMcpForApp, McpRenderDispatch, mcpLocations, type LocalMcp, type McpRenderRequest } from '.';
+
+let setup: FakeAppSetup | undefined;
+let local: LocalMcp;
+afterEach(async () => {
+  await local?.shutdown();
+  await setup?.cleanup();
+  setup = undefined;
+});
+
+async function start(overrides: Parameters<typeof localMcpForApp>[1] = {}) {
+  setup = await startFakeApp({ mcp: (app) => (local = localMcpForApp(app, overrides)) });
+  return setup;
+}
+
+const ok = async (win: FakeWindow | number, op: string, args: unknown[] = []) => {
+  const reply = await setup!.platform.call(win, op, args);
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.value as Record<string, unknown>;
+};
+
+async function readyWindow(): Promise<FakeWindow> {
+  const win = setup!.platform.windows.list[0];
+  await ok(win, 'pendingDocuments');
+  return win;
+}
+
+const settingsFile = () => join(setup!.platform.lifecycle.profileDir(), 'settings.json');
+
+describe('enabling and setup information', () => {
+  it('enables, reports and disables local MCP, storing the setting', async () => {
+    const { platform } = await start({ program: '/opt/vellora/mcp.mjs' });
+    const win = platform.windows.list[0];
+    const profile = platform.lifecycle.profileDir();
+    expect(await ok(win, 'mcpSetup')).toEqual({
+      enabled: false, unattended: false, unattendedRoots: [], command: process.execPath,
+      args: ['/opt/vellora/mcp.mjs', '--profile', profile], env: { ELECTRON_RUN_AS_NODE: '1' }, version: '1.0.7',
+    });
+    await expect(ok(win, 'setMcpEnabled', ['yes'])).rejects.toThrow('Invalid MCP setting.');
+    expect(await ok(win, 'setMcpEnabled', [true])).toMatchObject({ enabled: true });
+    const { connectionFile, address } = mcpLocations(profile);
+    const first = JSON.parse(await readFile(connectionFile, 'utf8')).token;
+    expect(JSON.parse(await readFile(settingsFile(), 'utf8'))).toMatchObject({ mcpEnabled: true });
+    expect(local.running()).toBe(true);
+
+    expect(await ok(win, 'setMcpEnabled', [false])).toMatchObject({ enabled: false });
+    await expect(stat(connectionFile)).rejects.toThrow();
+    await expect(stat(address)).rejects.toThrow();
+    expect(JSON.parse(await readFile(settingsFile(), 'utf8'))).toMatchObject({ mcpEnabled: false });
+    await ok(win, 'setMcpEnabled', [true]);
+    expect(JSON.parse(await readFile(connectionFile, 'utf8')).token).not.toBe(first);
+  });
+
+  it('stores at most 20 absolute unattended folders, and keeps them when only the flag is given', async () => {
+    const { platform } = await start();
+    const win = platform.windows.list[0];
+    const roots = [...Array.from({ length: 25 }, (_, i) => `/data/f${i}`), 'relative/x', 7];
+    roots.splice(3, 0, 'relative');
+    expect(await ok(win, 'setMcpUnattended', [true, roots])).toMatchObject({
+      unattended: true,
+      unattendedRoots: Array.from({ length: 20 }, (_, i) => `/data/f${i}`),
+    });
+    expect(await ok(win, 'setMcpUnattended', [false])).toMatchObject({ unattended: false, unattendedRoots: expect.arrayContaining(['/data/f19']) });
+    await expect(ok(win, 'setMcpUnattended', ['true'])).rejects.toThrow('Invalid MCP setting.');
+  });
+
+  it('starts at start-up when the setting is on', async () => {
+    setup = await startFakeApp({
+      beforeReady: (platform) => {
+        mkdirSync(platform.lifecycle.profileDir(), { recursive: true });
+        writeFileSync(join(platform.lifecycle.profileDir(), 'settings.json'), '{"mcpEnabled":true}');
+      },
+      mcp: (app) => (local = localMcpForApp(app)),
+    });
+    expect(local.running()).toBe(true);
+    await expect(stat(mcpLocations(setup.platform.lifecycle.profileDir()).connectionFile)).resolves.toBeTruthy();
+  });
+});
+
+describe('prompts and render dispatch', () => {
+  it('shows consent over a new window when none is open, with Cancel as default and cancel button', async () => {
+    const { platform } = await start();
+    platform.windows.list[0].destroy();
+    platform.dialogs.answer('message', 0);
+    const path = await setup!.file('Quarterly.pdf', await textPdf(1));
+    platform.dialogs.answer('open', [path]);
+    const opened = (await local.host.dispatch('c'.repeat(48), 'document_open', {})) as { handle: string };
+    expect(platform.windows.list).toHaveLength(1);
+    const staged = await local.host.dispatch('c'.repeat(48), 'document_transform', { handle: opened.handle, operations: [{ kind: 'remove_metadata' }] });
+    expect(staged).toMatchObject({ staged: true });
+    const [open, message] = platform.dialogs.shown;
+    expect(open).toMatchObject({ kind: 'open', parentPageId: platform.windows.list[0].pageId, options: { title: 'Choose a PDF for the connected AI client', multiple: false, filters: [{ name: 'PDF documents', extensions: ['pdf'] }] } });
+    expect(message).toMatchObject({ kind: 'message', options: { message: 'Create a draft of “Quarterly.pdf”?', buttons: ['Allow', 'Cancel'], defaultId: 1, cancelId: 1 } });
+  });
+
+  it('matches answers by id and window, and answers requests of a closed window', async () => {
+    const { platform, app } = await start();
+    const win = await readyWindow();
+    const other = app.createWindow().win as FakeWindow;
+    win.focus();
+    const request = (id: string): McpRenderRequest => ({ id, kind: 'review', name: 'a.pdf', bytes: new Uint8Array([1]), original: new Uint8Array([1]), changes: [] });
+    const answered = local.renders.render(request('r1'));
+    await expect.poll(() => win.sentOf('onMcpRender')).toHaveLength(1);
+    await expect(ok(other, 'mcpRespond', [{ id: 'r1', ok: true, approved: true }])).rejects.toThrow('Unknown review request.');
+    await expect(ok(win, 'mcpRespond', [{ id: 'nope', ok: true }])).rejects.toThrow('Unknown review request.');
+    await ok(win, 'mcpRespond', [{ id: 'r1', ok: true, approved: true }]);
+    expect(await answered).toEqual({ id: 'r1', ok: true, approved: true });
+
+    const pending = local.renders.render(request('r2'));
+    await flush();
+    win.destroy();
+    expect(await pending).toEqual({ id: 'r2', ok: false, error: 'Review window closed.' });
+    expect(platform.windows.list).toEqual([other]);
+  });
+
+  it('times out an unanswered review, and answers waiting ones when local MCP is disabled', async () => {
+    await start({ answerTimeoutMs: 50 });
+    const win = await readyWindow();
+    const review: McpRenderRequest = { id: 't', kind: 'review', name: 'a.pdf', bytes: new Uint8Array(), original: new Uint8Array(), changes: [] };
+    expect(await local.renders.render(review)).toEqual({ id: 't', ok: false, error: 'Native review timed out.' });
+    await local.shutdown();
+    await start();
+    await readyWindow();
+    await local.setEnabled(true);
+    const waiting = local.renders.render({ ...review, id: 'd' });
+    await flush();
+    await local.setEnabled(false);
+    expect(await waiting).toEqual({ id: 'd', ok: false, error: 'Local MCP was disabled.' });
+    expect(win.isDestroyed()).toBe(false);
+  });
+
+  it('fails when no window page becomes ready', async () => {
+    const dispatch = new McpRenderDispatch({
+      readyPolls: 3,
+      readyPollMs: 5,
+      promptWindow: () => ({ pageId: 1, isReady: () => false, isGone: () => false, send: () => {} }),
+    });
+    await expect(dispatch.render({ id: 'x', kind: 'text', name: 'a', bytes: new Uint8Array(), pages: [1] })).rejects.toThrow(
+      "Vellora's review window is unavailable.",
+    );
+  });
+});
+
+describe('audit log', () => {
+  it('records mode and outcome only, owner-only, and starts afresh past 1 MB', async () => {
+    const { platform } = await start();
+    const profile = platform.lifecycle.profileDir();
+    const log = auditLogPath(profile);
+    await mkdir(join(profile, 'mcp'), { recursive: true });
+    await writeFile(log, 'x'.repeat(1_048_577));
+    const folder = join(setup!.dir, 'Private Folder');
+    await mkdir(folder);
+    const path = join(folder, 'Salary Review 2030.pdf');
+    await writeFile(path, await textPdf([{ text: 'Confidential figures' }]));
+    await local.setUnattended(true, [folder]);
+    const conn = 'd'.repeat(48);
+    const { handle } = (await local.host.dispatch(conn, 'document_open', { path })) as { handle: string };
+    await expect(local.host.dispatch(conn, 'document_inspect', { handle, pages: [2] })).rejects.toThrow();
+    await local.host.dispatch(conn, 'document_close', { handle });
+    await expect.poll(async () => (await readFile(log, 'utf8')).split('\n').length).toBe(4);
+    const text = await readFile(log, 'utf8');
+    const lines = text.trim().split('\n').map((line) => JSON.parse(line));
+    expect(lines.map((l) => [l.action, l.outcome, l.mode])).toEqual([
+      ['document_open', 'completed', 'unattended'],
+      ['document_inspect', 'failed-or-denied', 'unattended'],
+      ['document_close', 'completed', 'unattended'],
+    ]);
+    for (const line of lines) expect(Object.keys(line)).toEqual(['at', 'action', 'outcome', 'mode']);
+    for (const secret of ['Salary', 'Private', 'Confidential', setup!.dir, '.pdf']) expect(text).not.toContain(secret);
+  });
+
+  it('creates the log owner-only', async () => {
+    const { platform } = await start();
+    await expect(local.host.dispatch('e'.repeat(48), 'document_close', { handle: '0b6f3c7e-2a41-4c1b-9d35-7f0e8a1b2c3d' })).rejects.toThrow();
+    const log = auditLogPath(platform.lifecycle.profileDir());
+    await expect.poll(() => stat(log).then((s) => s.mode & 0o777, () => 0)).toBe(0o600);
+  });
+});
