@@ -3,3 +3,4 @@ export type { AskPassword, DocumentFile, DocumentModelOptions, DocumentSnapshot,
 export { HISTORY_LIMITS, pushHistory } from './historyStack';
 export type { HistoryEntry, HistoryLimits } from './historyStack';
 export { hoistFormValues } from './hoistFormValues';
+export { pageCanvasFactory } from './pageCanvas';
