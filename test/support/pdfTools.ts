@@ -71,12 +71,15 @@ export async function pdfPageTexts(bytes: Uint8Array, extraArgs: string[] = []):
   });
 }
 
-/** Rasterises one page (1-based) to PNG bytes with `pdftoppm`. */
+/**
+ * Rasterises one page (1-based) of its crop box to PNG bytes with `pdftoppm`, which writes to
+ * standard output when it is given no output name.
+ */
 export async function pdfPageRaster(bytes: Uint8Array, page: number, dpi = 72): Promise<Uint8Array> {
   return withFile(bytes, async (path) => {
     const { stdout } = await run(
       'pdftoppm',
-      ['-png', '-r', String(dpi), '-f', String(page), '-l', String(page), '-singlefile', path, '-'],
+      ['-png', '-cropbox', '-r', String(dpi), '-f', String(page), '-l', String(page), '-singlefile', path],
       { ...LIMITS, encoding: 'buffer' },
     );
     return new Uint8Array(stdout);
