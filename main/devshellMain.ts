@@ -1,0 +1,33 @@
+/**
+ * Development shell: the application on a system Chromium, for machines without Electron.
+ *   npm run devshell -- --profile <dir> [--headless] [--chromium <path>] [files…]
+ */
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDevShell } from './platform/devshell';
+
+function parse(argv: string[]) {
+  let profileDir = join(tmpdir(), 'vellora-devshell-profile');
+  let headless = false;
+  let chromiumPath: string | undefined;
+  const args: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--profile' && i + 1 < argv.length) profileDir = argv[++i];
+    else if (arg === '--chromium' && i + 1 < argv.length) chromiumPath = argv[++i];
+    else if (arg === '--headless') headless = true;
+    else args.push(arg);
+  }
+  return { profileDir, headless, chromiumPath, args };
+}
+
+const options = parse(process.argv.slice(2));
+const shell = await startDevShell(options);
+if (shell.handedOver) {
+  console.log('Vellora is already running with this profile; the files were handed to it.');
+  process.exit(0);
+}
+console.log(`Vellora development shell: profile ${options.profileDir}, pages at ${shell.platform.scheme.origin}${options.headless ? ' (headless)' : ''}`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => { shell.close().catch(() => {}); });
+await shell.exited;
+process.exit(0);

@@ -1,0 +1,360 @@
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { decodeFromWire, encodeForWire } from '../../../bridge/bytesCodec';
+import type {
+  AppRequest, AppResponse, BridgeHandlers, KeyInput, LifecyclePort, MenuItem, NavigationPolicy, PermissionPolicy, Platform,
+  PlatformWindow, Point, Rect, RuntimeInfo, WindowCreateOptions, WindowEvents,
+} from '../index';
+import { QUIET_CHROMIUM_FLAGS, findChromium } from './chromium';
+import { DialogDriver } from './dialogDriver';
+import { devshellInitScript } from './initScript';
+import { acquireInstanceLock } from './singleInstance';
+import type { InstanceLock, SecondLaunch } from './singleInstance';
+
+export const DEVSHELL_ORIGIN = 'http://vellora.invalid/';
+
+/** Chromium permission names the page may be granted, by their Playwright names. */
+const PLAYWRIGHT_PERMISSIONS: Record<string, string> = { 'clipboard-sanitized-write': 'clipboard-write' };
+
+export interface DevShellPlatformOptions {
+  profileDir: string;
+  argv: string[];
+  cwd: string;
+  headless: boolean;
+  chromiumPath?: string;
+  version: string;
+}
+
+/** A window of the development shell: one Chromium page with the window's recorded chrome. */
+export class DevShellWindow implements PlatformWindow {
+  page: Page | null = null;
+  bounds: Rect;
+  title: string;
+  documentEdited = false;
+  representedFilename = '';
+  overlay: { color: string; symbolColor: string } | null;
+  menuBarHidden = false;
+  minimized = false;
+  visible = false;
+  destroyed = false;
+  private readonly ready: Promise<Page>;
+
+  constructor(
+    readonly pageId: number,
+    readonly options: WindowCreateOptions,
+    readonly events: WindowEvents,
+    private readonly shell: DevShellPlatform,
+  ) {
+    this.bounds = { x: options.position?.x ?? 0, y: options.position?.y ?? 0, width: options.width, height: options.height };
+    this.title = options.title;
+    this.overlay = options.titleBar.kind === 'overlay' ? { color: options.titleBar.color, symbolColor: options.titleBar.symbolColor } : null;
+    this.ready = shell.openPage(this);
+  }
+
+  isDestroyed() { return this.destroyed; }
+  getBounds() { return { ...this.bounds }; }
+  setTitle(title: string) { this.title = title; }
+  setDocumentEdited(edited: boolean) { this.documentEdited = edited; }
+  setRepresentedFilename(path: string) { this.representedFilename = path; }
+  setTitleBarOverlay(colors: { color: string; symbolColor: string }) { this.overlay = colors; }
+  hideMenuBar() { this.menuBarHidden = true; }
+  isMinimized() { return this.minimized; }
+  restore() { this.minimized = false; }
+  show() { this.visible = true; this.focus(); }
+  focus() {
+    if (this.destroyed) return;
+    this.minimized = false;
+    this.page?.bringToFront().catch(() => {});
+    this.shell.setFocused(this);
+  }
+  close() {
+    if (this.destroyed || !this.events.close()) return;
+    this.destroy();
+  }
+  /** Closes the page without asking the window. */
+  destroy() {
+    if (this.destroyed) return;
+    this.ready.then((page) => page.close()).catch(() => this.shell.pageClosed(this));
+  }
+  async loadURL(url: string) {
+    const page = await this.ready;
+    await page.goto(url);
+  }
+  send(event: string, value: unknown) {
+    if (this.destroyed) return;
+    const wire = encodeForWire(value);
+    this.ready
+      .then((page) => page.evaluate(([e, w]) => {
+        (globalThis as unknown as { __velloraDispatch?: (e: string, w: string) => void }).__velloraDispatch?.(e, w);
+      }, [event, wire] as const))
+      .catch(() => {});
+  }
+  /** Resolves with the window's page once it exists. */
+  pageReady(): Promise<Page> { return this.ready; }
+}
+
+type Listener<A extends unknown[] = []> = (...args: A) => void;
+
+/**
+ * The platform on a system Chromium driven by playwright-core: windows are pages, the app scheme is
+ * served through request routing on a reserved http origin, the bridge is a page binding, dialogs
+ * are scripted, the menu is recorded.
+ */
+export class DevShellPlatform implements Platform {
+  readonly dialogs = new DialogDriver();
+  readonly windowList: DevShellWindow[] = [];
+  focusedWindow: DevShellWindow | null = null;
+  applicationMenu: MenuItem[] = [];
+  readonly popups: { pageId: number; items: MenuItem[]; at: Point }[] = [];
+  readonly openedUrls: string[] = [];
+  readonly shownInFolder: string[] = [];
+  readonly recentDocuments: string[] = [];
+  browser: Browser | null = null;
+  context: BrowserContext | null = null;
+  readonly exited: Promise<void>;
+
+  private nextPageId = 1;
+  private appName = 'Vellora';
+  private schemeHandler: ((request: AppRequest) => Promise<AppResponse>) | null = null;
+  private navigationPolicy: NavigationPolicy | null = null;
+  private bridgeHandlers: BridgeHandlers | null = null;
+  private lock: InstanceLock | null = null;
+  private quitting = false;
+  private shutDown = false;
+  private markExited!: () => void;
+  private readonly pageWindows = new Map<Page, DevShellWindow>();
+  private readonly listeners = {
+    secondInstance: [] as Listener<[string[], string]>[],
+    beforeQuit: [] as Listener[],
+    windowAllClosed: [] as Listener[],
+  };
+  private readonly launched: Promise<void>;
+  private startLaunch!: () => void;
+
+  constructor(private readonly options: DevShellPlatformOptions) {
+    this.exited = new Promise((resolve) => { this.markExited = resolve; });
+    this.lifecycle = this.createLifecycle();
+    this.launched = new Promise<void>((resolve) => { this.startLaunch = resolve; }).then(() => this.launch());
+  }
+
+  // --- lifecycle -----------------------------------------------------------------------------
+
+  readonly lifecycle: LifecyclePort;
+
+  private createLifecycle(): LifecyclePort {
+    return {
+      platform: process.platform as string,
+      isDev: true,
+      argv: this.options.argv,
+      cwd: this.options.cwd,
+      runtimeInfo: (): RuntimeInfo => ({
+        version: this.options.version,
+        runtimeVersion: `Node ${process.versions.node}`,
+        engineVersion: this.browser ? `Chromium ${this.browser.version()}` : 'Chromium',
+      }),
+      setName: (name: string) => { this.appName = name; },
+      profileDir: () => this.options.profileDir,
+      setAppUserModelId: () => {},
+      requestSingleInstanceLock: async () => {
+        const launch: SecondLaunch = { argv: this.options.argv, cwd: this.options.cwd };
+        this.lock = await acquireInstanceLock(this.options.profileDir, launch, (second) => {
+          for (const l of this.listeners.secondInstance) l(second.argv, second.cwd);
+        });
+        return this.lock !== null;
+      },
+      onSecondInstance: (l: Listener<[string[], string]>) => { this.listeners.secondInstance.push(l); },
+      // A plain browser never asks the application to open a file.
+      onOpenFile: () => {},
+      onBeforeQuit: (l: Listener) => { this.listeners.beforeQuit.push(l); },
+      onWindowAllClosed: (l: Listener) => { this.listeners.windowAllClosed.push(l); },
+      onActivate: () => {},
+      whenReady: () => { this.startLaunch(); return this.launched; },
+      quit: () => { this.quit(); },
+      focusApp: () => {},
+    };
+  }
+
+  get name(): string { return this.appName; }
+
+  private async launch(): Promise<void> {
+    const browser = await chromium.launch({
+      executablePath: findChromium(this.options.chromiumPath),
+      headless: this.options.headless,
+      args: QUIET_CHROMIUM_FLAGS,
+    });
+    this.browser = browser;
+    const context = await browser.newContext({ viewport: null, acceptDownloads: false });
+    this.context = context;
+    await context.exposeBinding('__velloraBridge', async (source, payload: string) => {
+      const win = this.pageWindows.get(source.page);
+      const sender = { pageId: win?.pageId ?? -1, frameUrl: source.frame.url() };
+      const call = decodeFromWire(String(payload)) as { kind?: string; op?: string; args?: unknown[] };
+      const op = String(call.op ?? '');
+      const args = Array.isArray(call.args) ? call.args : [];
+      if (call.kind === 'message') { this.bridgeHandlers?.message(op, args, sender); return encodeForWire(null); }
+      const reply = this.bridgeHandlers
+        ? await this.bridgeHandlers.request(op, args, sender)
+        : { ok: false, error: 'Unknown sender' };
+      return encodeForWire(reply);
+    });
+    await context.exposeBinding('__velloraKey', async (source, payload: string) => {
+      const win = this.pageWindows.get(source.page);
+      if (!win || source.frame !== source.page.mainFrame()) return;
+      win.events.beforeKey(JSON.parse(String(payload)) as KeyInput);
+    });
+    const menuKeys = process.platform !== 'darwin';
+    await context.addInitScript({ content: await devshellInitScript({ platform: process.platform, menuKeys }) });
+    await context.route('**/*', (route) => this.routeRequest(route));
+    context.on('page', (page) => { this.adoptPage(page).catch(() => {}); });
+  }
+
+  /** Every request of every page: navigation policy first, then the app scheme, nothing from the network. */
+  private async routeRequest(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    let page: Page | null = null;
+    try { page = request.frame().page(); } catch { /* a worker's request */ }
+    if (page && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+      const win = this.pageWindows.get(page);
+      const opener = win ? null : await page.opener().catch(() => null);
+      const openerWin = opener ? this.pageWindows.get(opener) : undefined;
+      if (openerWin) {
+        // A window the page asked for: always denied, its address offered as a link.
+        this.navigationPolicy?.newWindowRequested(url, openerWin.pageId);
+        await route.abort('blockedbyclient').catch(() => {});
+        await page.close().catch(() => {});
+        return;
+      }
+      if (win && this.navigationPolicy && !this.navigationPolicy.willNavigate(url, win.pageId)) {
+        await route.abort('blockedbyclient').catch(() => {});
+        return;
+      }
+    }
+    if (this.isSchemeUrl(url) && this.schemeHandler) {
+      const res = await this.schemeHandler({ url });
+      await route.fulfill({ status: res.status, headers: res.headers, body: Buffer.from(res.body) }).catch(() => {});
+      return;
+    }
+    await route.abort('blockedbyclient').catch(() => {});
+  }
+
+  /** The development shell's stand-in for the custom scheme: plain http on reserved host names. */
+  private isSchemeUrl(url: string): boolean {
+    try {
+      const u = new URL(url);
+      return u.protocol === 'http:' && u.hostname.endsWith('.invalid');
+    } catch {
+      return false;
+    }
+  }
+
+  /** Pages a window's page opened by itself are closed; pages a test opened are left alone. */
+  private async adoptPage(page: Page): Promise<void> {
+    if (this.pageWindows.has(page)) return;
+    const opener = await page.opener();
+    if (opener && this.pageWindows.has(opener)) setTimeout(() => { page.close().catch(() => {}); }, 2000);
+  }
+
+  async openPage(win: DevShellWindow): Promise<Page> {
+    await this.launched;
+    const context = this.context!;
+    const page = await context.newPage();
+    this.pageWindows.set(page, win);
+    win.page = page;
+    await page.setViewportSize({ width: win.bounds.width, height: win.bounds.height }).catch(() => {});
+    page.on('domcontentloaded', () => { if (!win.destroyed) { win.events.readyToShow(); win.events.didFinishLoad(); } });
+    page.on('close', () => this.pageClosed(win));
+    return page;
+  }
+
+  pageClosed(win: DevShellWindow): void {
+    if (win.destroyed) return;
+    win.destroyed = true;
+    if (win.page) this.pageWindows.delete(win.page);
+    this.windowList.splice(this.windowList.indexOf(win), 1);
+    const wasFocused = this.focusedWindow === win;
+    if (wasFocused) this.focusedWindow = null;
+    win.events.closed();
+    if (this.windowList.length === 0) {
+      if (this.quitting) this.finishQuit();
+      else for (const l of this.listeners.windowAllClosed) l();
+    } else if (wasFocused) {
+      this.windowList[this.windowList.length - 1].focus();
+    }
+  }
+
+  setFocused(win: DevShellWindow | null): void {
+    if (this.focusedWindow === win) return;
+    this.focusedWindow = win;
+    win?.events.focus();
+  }
+
+  // --- ports -----------------------------------------------------------------------------------
+
+  readonly windows = {
+    create: (options: WindowCreateOptions, events: WindowEvents): DevShellWindow => {
+      const win = new DevShellWindow(this.nextPageId++, options, events, this);
+      this.windowList.push(win);
+      return win;
+    },
+    focused: () => this.focusedWindow,
+    all: () => [...this.windowList],
+    fromPageId: (pageId: number) => this.windowList.find((w) => w.pageId === pageId) ?? null,
+  };
+
+  readonly menu = {
+    setApplicationMenu: (items: MenuItem[]) => { this.applicationMenu = items; },
+    popup: (win: PlatformWindow, items: MenuItem[], at: Point) => { this.popups.push({ pageId: win.pageId, items, at }); },
+  };
+
+  readonly scheme = {
+    origin: DEVSHELL_ORIGIN,
+    registerPrivileged: () => {},
+    handle: (handler: (request: AppRequest) => Promise<AppResponse>) => { this.schemeHandler = handler; },
+  };
+
+  readonly pages = {
+    setNavigationPolicy: (policy: NavigationPolicy) => { this.navigationPolicy = policy; },
+    setPermissionPolicy: (policy: PermissionPolicy) => {
+      const granted = Object.entries(PLAYWRIGHT_PERMISSIONS).filter(([name]) => policy.request(name)).map(([, pw]) => pw);
+      this.launched.then(() => this.context!.grantPermissions(granted, { origin: DEVSHELL_ORIGIN.slice(0, -1) })).catch(() => {});
+    },
+  };
+
+  readonly bridge = {
+    serve: (handlers: BridgeHandlers) => { this.bridgeHandlers = handlers; },
+    // Page code can call the binding itself, so a path from it is never taken as a drop.
+    vouchesForDroppedPaths: false,
+  };
+
+  readonly shell = {
+    openExternal: async (url: string) => { this.openedUrls.push(url); },
+    showItemInFolder: (path: string) => { this.shownInFolder.push(path); },
+    addRecentDocument: (path: string) => { this.recentDocuments.push(path); },
+    clearRecentDocuments: () => { this.recentDocuments.length = 0; },
+  };
+
+  readonly appearance = { isDark: () => false, onChange: () => () => {} };
+
+  // --- quitting ----------------------------------------------------------------------------------
+
+  /** Closes every window as a quit does; a window holding unsaved changes interrupts it. */
+  quit(): void {
+    if (this.shutDown) return;
+    this.quitting = true;
+    for (const l of this.listeners.beforeQuit) l();
+    if (this.windowList.length === 0) { this.finishQuit(); return; }
+    for (const win of [...this.windowList]) win.close();
+  }
+
+  private finishQuit(): void { this.shutdown().catch(() => {}); }
+
+  /** Ends the shell at once, without asking any window. */
+  async shutdown(): Promise<void> {
+    if (this.shutDown) return this.exited;
+    this.shutDown = true;
+    await this.lock?.release().catch(() => {});
+    await this.browser?.close().catch(() => {});
+    this.markExited();
+  }
+}

@@ -1,0 +1,33 @@
+import { useSyncExternalStore } from 'react';
+import { shellEvents } from './shellEvents';
+import type { ShellEvent } from './shellEvents';
+
+function describe(event: ShellEvent): string {
+  switch (event.kind) {
+    case 'initial': return `${event.name} (${event.size} bytes)`;
+    case 'pending': case 'open-path': return event.path;
+    case 'open-unsaved': return `${event.name} (${event.size} bytes, not saved yet)`;
+    case 'menu-action': return event.action;
+    case 'error': return event.message;
+  }
+}
+
+/** What the privileged process has sent this window so far. */
+export function FirstPage() {
+  const { appInfo, events } = useSyncExternalStore(shellEvents.subscribe, shellEvents.get);
+  return (
+    <main style={{ fontFamily: 'system-ui, sans-serif', padding: '48px 24px' }}>
+      <h1>Vellora</h1>
+      <p data-testid="app-info">
+        {appInfo ? `Version ${appInfo.version} · ${appInfo.runtimeVersion} · ${appInfo.engineVersion}` : 'Connecting…'}
+      </p>
+      <ul data-testid="events">
+        {events.map((event, i) => (
+          <li key={i} data-kind={event.kind} data-value={event.kind === 'initial' ? event.path ?? '' : describe(event)}>
+            <strong>{event.kind}</strong> {describe(event)}
+          </li>
+        ))}
+      </ul>
+    </main>
+  );
+}
