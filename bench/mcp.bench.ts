@@ -1,0 +1,167 @@
+// Local MCP: what a tool call costs on top of the tool's own work, through each layer
+// (tool host, bridge socket, stdio server), and an unattended open, rotate and save of a
+// 200-page, 40 MB document with the memory held before and after document_close.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { concatTransformationMatrix, drawObject, PDFDocument, popGraphicsState, pushGraphicsState } from 'pdf-lib';
+import { startMcpBridge } from '../main/mcp/endpoint';
+import { McpToolHost } from '../main/mcp/host';
+import { mcpLocations } from '../main/mcp/protocol';
+import { textPdf } from '../test/support/fixtures';
+import { fakeHostCallbacks } from '../test/support/mcpHost';
+import { devMcpCommand, startMcpClient } from '../test/support/mcpStdio';
+import { formatBytes, formatMs, peakRss, printTable } from './support/measure';
+
+const micro = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+
+const CALLS = 300;
+const connection = 'f'.repeat(48);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function p95(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
+}
+
+async function timed(calls: number, run: () => Promise<unknown>): Promise<number[]> {
+  for (let i = 0; i < 20; i++) await run();
+  const times: number[] = [];
+  for (let i = 0; i < calls; i++) {
+    const started = performance.now();
+    await run();
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+/** A bare socket client speaking the bridge protocol, calls in sequence. */
+async function socketClient(profile: string) {
+  const { connectionFile, address } = mcpLocations(profile);
+  const { token } = JSON.parse(await readFile(connectionFile, 'utf8')) as { token: string };
+  const socket = connect(address);
+  socket.setEncoding('utf8');
+  let text = '';
+  let waiting: ((line: unknown) => void) | undefined;
+  socket.on('data', (chunk: string) => {
+    text += chunk;
+    let end: number;
+    while ((end = text.indexOf('\n')) >= 0) {
+      const line = JSON.parse(text.slice(0, end));
+      text = text.slice(end + 1);
+      waiting?.(line);
+    }
+  });
+  const next = () => new Promise((resolve) => (waiting = resolve));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  socket.write(`${JSON.stringify({ token })}\n`);
+  await next();
+  let id = 0;
+  return {
+    call: (method: string, args: unknown) => {
+      socket.write(`${JSON.stringify({ id: String(++id), method, args })}\n`);
+      return next();
+    },
+    close: () => socket.destroy(),
+  };
+}
+
+/** 200 Letter pages, each drawing its own uncompressed 200 KB greyscale image: about 40 MB. */
+async function bigPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const side = 447;
+  for (let i = 0; i < 200; i++) {
+    const page = doc.addPage([612, 792]);
+    const image = doc.context.stream(randomBytes(side * side), {
+      Type: 'XObject', Subtype: 'Image', Width: side, Height: side, BitsPerComponent: 8, ColorSpace: 'DeviceGray',
+    });
+    const name = page.node.newXObject('Im', doc.context.register(image));
+    page.pushOperators(pushGraphicsState(), concatTransformationMatrix(400, 0, 0, 400, 100, 200), drawObject(name), popGraphicsState());
+  }
+  return doc.save({ useObjectStreams: false });
+}
+
+function heldBytes(): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  const { heapUsed, external, arrayBuffers } = process.memoryUsage();
+  return heapUsed + external + arrayBuffers;
+}
+
+const dir = await mkdtemp(join(tmpdir(), 'vellora-mcp-bench-'));
+try {
+  const callbacks = fakeHostCallbacks();
+  callbacks.policyValue = { unattended: true, roots: [dir] };
+  callbacks.audit = () => {};
+  const host = new McpToolHost({ callbacks });
+  const stop = await startMcpBridge({ profileDir: dir, dispatch: host.dispatch, disconnect: host.disconnect });
+
+  // Latency of document_inspect without text.
+  const small = join(dir, 'small.pdf');
+  await writeFile(small, await textPdf(3));
+  const { handle } = (await host.dispatch(connection, 'document_open', { path: small })) as { handle: string };
+  const direct = await timed(CALLS, () => host.dispatch(connection, 'document_inspect', { handle }));
+
+  const socket = await socketClient(dir);
+  const opened = (await socket.call('document_open', { path: small })) as { result: { handle: string } };
+  const overSocket = await timed(CALLS, () => socket.call('document_inspect', { handle: opened.result.handle }));
+  socket.close();
+
+  const stdio = await startMcpClient(devMcpCommand(dir));
+  const viaStdio = (await stdio.tool('document_open', { path: small })) as { handle: string };
+  const overStdio = await timed(CALLS, () => stdio.tool('document_inspect', { handle: viaStdio.handle }));
+  await stdio.close();
+
+  const base = median(direct);
+  printTable(`document_inspect (metadata only), median of ${CALLS} calls`, ['path', 'median', 'p95', 'overhead vs host'], [
+    ['tool host', micro(base), micro(p95(direct)), '-'],
+    ['bridge socket', micro(median(overSocket)), micro(p95(overSocket)), micro(median(overSocket) - base)],
+    ['stdio server (SDK client)', micro(median(overStdio)), micro(p95(overStdio)), micro(median(overStdio) - base)],
+  ]);
+  host.clear();
+
+  // Unattended open, rotate, save of a 200-page, 40 MB document.
+  const big = join(dir, 'big.pdf');
+  await writeFile(big, await bigPdf());
+  const size = (await stat(big)).size;
+  let rows: (string | number)[][] = [];
+  const step = async <T>(label: string, run: () => Promise<T>): Promise<T> => {
+    const started = performance.now();
+    const value = await run();
+    rows.push([label, formatMs(performance.now() - started), formatBytes(host.memoryBytes())]);
+    return value;
+  };
+  const session = async () => {
+    const doc = await step('document_open', () => host.dispatch(connection, 'document_open', { path: big }) as Promise<{ handle: string }>);
+    await step('document_transform (rotate 200 pages)', () =>
+      host.dispatch(connection, 'document_transform', { handle: doc.handle, operations: [{ kind: 'rotate', pages: Array.from({ length: 200 }, (_, i) => i + 1), degrees: 90 }] }));
+    await step('document_save', () =>
+      host.dispatch(connection, 'document_save', { handle: doc.handle, output_path: join(dir, 'big-out.pdf'), overwrite: true }));
+    const held = heldBytes();
+    await step('document_close', () => host.dispatch(connection, 'document_close', { handle: doc.handle }));
+    return held;
+  };
+  // The first session warms the engine's and the runtime's caches; the second one is measured.
+  await session();
+  rows = [];
+  const before = heldBytes();
+  const peak = await session();
+  const after = heldBytes();
+  printTable(`Unattended session on ${formatBytes(size)}, 200 pages`, ['step', 'wall', 'MCP memory in use'], rows);
+  printTable('Process memory (heap + external + array buffers, after gc)', ['point', 'held'], [
+    ['before open', formatBytes(before)],
+    ['after save', formatBytes(peak)],
+    ['after close', formatBytes(after)],
+    ['after close − before', formatBytes(after - before)],
+    ['peak RSS of the benchmark', formatBytes(peakRss())],
+  ]);
+
+  await stop();
+  host.dispose();
+} finally {
+  await rm(dir, { recursive: true, force: true });
+}
