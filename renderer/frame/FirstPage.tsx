@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import './frame.css';
 import { shellEvents } from './shellEvents';
 import type { ShellEvent } from './shellEvents';
 
@@ -16,7 +17,7 @@ function describe(event: ShellEvent): string {
 export function FirstPage() {
   const { appInfo, events } = useSyncExternalStore(shellEvents.subscribe, shellEvents.get);
   return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: '48px 24px' }}>
+    <main className="first-page">
       <h1>Vellora</h1>
       <p data-testid="app-info">
         {appInfo ? `Version ${appInfo.version} · ${appInfo.runtimeVersion} · ${appInfo.engineVersion}` : 'Connecting…'}
