@@ -126,13 +126,9 @@ function simpleWidths(font: PDFDict, baseName: string | undefined, table: ToUnic
       if (width !== undefined) byCode.set(first + i, width);
     }
   } else if (baseName !== undefined && STANDARD_TEXT_FONTS.has(baseName)) {
-    const metrics = standardMetrics(baseName);
     for (const [code, text] of table) {
-      try {
-        byCode.set(parseInt(code, 16), metrics.widthOfTextAtSize(text, 1000));
-      } catch {
-        // A character outside the font's encoding has no measure; it keeps no width.
-      }
+      const width = standardWidth(baseName, text);
+      if (width !== undefined) byCode.set(parseInt(code, 16), width);
     }
   }
   return { of: (code) => byCode.get(code), fallback: missing instanceof PDFNumber ? missing.asNumber() : undefined };
@@ -192,13 +188,26 @@ function buildCodec(name: string, table: ToUnicodeTable, widths: Widths): FontCo
   };
 }
 
-const metricsByName = new Map<string, StandardFontEmbedder>();
+const measured = new Map<string, Map<string, number | undefined>>();
 
-/** Standard-font metrics are fixed data; parsing them once per font name is enough. */
-function standardMetrics(name: string): StandardFontEmbedder {
-  let metrics = metricsByName.get(name);
-  if (!metrics) metricsByName.set(name, (metrics = StandardFontEmbedder.for(name as Parameters<typeof StandardFontEmbedder.for>[0])));
-  return metrics;
+/**
+ * The width of a text in a standard font at size 1000, or none when the font's encoding
+ * cannot show it. The metrics are fixed data and every page asks for the same texts, so
+ * the answers are kept (the library's refusal of a character is slow to compute).
+ */
+function standardWidth(fontName: string, text: string): number | undefined {
+  let widths = measured.get(fontName);
+  if (!widths) measured.set(fontName, (widths = new Map()));
+  if (!widths.has(text)) {
+    let width: number | undefined;
+    try {
+      width = StandardFontEmbedder.for(fontName as Parameters<typeof StandardFontEmbedder.for>[0]).widthOfTextAtSize(text, 1000);
+    } catch {
+      width = undefined;
+    }
+    widths.set(text, width);
+  }
+  return widths.get(text);
 }
 
 function numberAt(array: PDFArray, index: number): number | undefined {

@@ -6,11 +6,30 @@ import { PDFFlateStream, PDFRawStream, decodePDFRawStream, type PDFStream } from
  * Failures of the object library's decoders (unsupported or corrupt filters) pass through.
  */
 export function decodedStreamBytes(stream: PDFStream, maxBytes: number): Uint8Array | undefined {
-  const bytes =
-    stream instanceof PDFRawStream
-      ? decodePDFRawStream(stream).getBytes(maxBytes + 1)
-      : stream instanceof PDFFlateStream
-        ? stream.getUnencodedContents()
-        : stream.getContents();
-  return bytes.length > maxBytes ? undefined : (bytes as Uint8Array);
+  if (!(stream instanceof PDFRawStream)) {
+    const bytes = stream instanceof PDFFlateStream ? stream.getUnencodedContents() : stream.getContents();
+    return bytes.length > maxBytes ? undefined : bytes;
+  }
+  // Read in chunks: asking for the limit at once would reserve 4 MiB for every small stream.
+  const decoder = decodePDFRawStream(stream);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const chunk = decoder.getBytes(CHUNK) as Uint8Array;
+    if (chunk.length === 0) break;
+    total += chunk.length;
+    if (total > maxBytes) return undefined;
+    chunks.push(chunk);
+    if (chunk.length < CHUNK) break;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }
+
+const CHUNK = 64 * 1024;

@@ -22,7 +22,6 @@ const MAX_TOKENS = 300_000;
 const TOO_COMPLEX = "This page's content is too complex for text editing.";
 
 const LPAREN = 0x28;
-const RPAREN = 0x29;
 const LT = 0x3c;
 const GT = 0x3e;
 const LBRACKET = 0x5b;
@@ -39,11 +38,30 @@ const LF = 0x0a;
  * exhausting the stack or running without end.
  */
 export function tokenizeContent(text: string): ContentToken[] {
-  const length = text.length;
-  let pos = 0;
-  let count = 0;
+  return new ContentLexer(text).all();
+}
 
-  const skip = () => {
+class ContentLexer {
+  private pos = 0;
+  private count = 0;
+  private readonly length: number;
+
+  constructor(private readonly text: string) {
+    this.length = text.length;
+  }
+
+  all(): ContentToken[] {
+    const tokens: ContentToken[] = [];
+    for (;;) {
+      this.skip();
+      if (this.pos >= this.length) return tokens;
+      tokens.push(this.token(0));
+    }
+  }
+
+  private skip(): void {
+    const { text, length } = this;
+    let pos = this.pos;
     while (pos < length) {
       const c = text.charCodeAt(pos);
       if (isWhitespace(c)) pos++;
@@ -56,78 +74,141 @@ export function tokenizeContent(text: string): ContentToken[] {
         }
       } else break;
     }
-  };
+    this.pos = pos;
+  }
 
-  const readToken = (depth: number): ContentToken => {
-    if (depth > MAX_DEPTH || ++count > MAX_TOKENS) throw invalidInput(TOO_COMPLEX);
-    skip();
-    const start = pos;
-    const c = text.charCodeAt(pos++);
-    if (c === LPAREN) return readLiteralString(start);
-    if (c === LBRACKET) return readContainer(start, 'array', depth);
+  /** Reads the token at the current position; callers have skipped whitespace and comments. */
+  private token(depth: number): ContentToken {
+    if (depth > MAX_DEPTH || ++this.count > MAX_TOKENS) throw invalidInput(TOO_COMPLEX);
+    const { text, length } = this;
+    const start = this.pos;
+    const c = text.charCodeAt(start);
+    let pos = start + 1;
+    this.pos = pos;
+    if (c === LPAREN) return this.literalString(start);
+    if (c === LBRACKET) return this.container(start, 'array', depth);
     if (c === LT) {
       if (text.charCodeAt(pos) === LT) {
-        pos++;
-        return readContainer(start, 'dict', depth);
+        this.pos = pos + 1;
+        return this.container(start, 'dict', depth);
       }
-      return readHexString(start);
+      return this.hexString(start);
     }
     while (pos < length && !isDelimiter(text.charCodeAt(pos))) pos++;
+    this.pos = pos;
     if (c === SLASH) return { start, end: pos, kind: 'name', value: decodeName(text.slice(start + 1, pos)) };
-    const raw = text.slice(start, pos);
-    return { start, end: pos, kind: isNumber(raw) ? 'number' : 'operator', value: raw };
-  };
+    return { start, end: pos, kind: isNumber(text, start, pos) ? 'number' : 'operator', value: text.slice(start, pos) };
+  }
 
-  const readContainer = (start: number, kind: 'array' | 'dict', depth: number): ContentToken => {
+  private container(start: number, kind: 'array' | 'dict', depth: number): ContentToken {
     const children: ContentToken[] = [];
+    const { text } = this;
     for (;;) {
-      skip();
-      if (pos >= length) throw invalidInput('Unclosed PDF operand.');
+      this.skip();
+      const pos = this.pos;
+      if (pos >= this.length) throw invalidInput('Unclosed PDF operand.');
       const c = text.charCodeAt(pos);
       if (kind === 'array' ? c === RBRACKET : c === GT && text.charCodeAt(pos + 1) === GT) {
-        pos += kind === 'array' ? 1 : 2;
-        return { start, end: pos, kind, value: '', children };
+        this.pos = pos + (kind === 'array' ? 1 : 2);
+        return { start, end: this.pos, kind, value: '', children };
       }
-      children.push(readToken(depth + 1));
+      children.push(this.token(depth + 1));
     }
-  };
+  }
 
-  const readLiteralString = (start: number): ContentToken => {
+  /** Cached positions of the next ")", "(", backslash and CR; they only move forward. */
+  private nextClose = -1;
+  private nextOpen = -1;
+  private nextEscape = -1;
+  private nextCr = -1;
+
+  private following(cached: number, char: string, pos: number): number {
+    if (cached >= pos) return cached;
+    const found = this.text.indexOf(char, pos);
+    return found < 0 ? Infinity : found;
+  }
+
+  private literalString(start: number): ContentToken {
+    const { text } = this;
+    let pos = this.pos;
     let level = 1;
-    let escaped = false;
-    while (pos < length) {
-      const c = text.charCodeAt(pos++);
-      if (c === BACKSLASH) {
-        escaped = true;
-        if (text.charCodeAt(pos) === CR && text.charCodeAt(pos + 1) === LF) pos += 2;
-        else pos++;
-      } else if (c === LPAREN) level++;
-      else if (c === RPAREN && --level === 0) break;
+    let plain = true;
+    // Jump from one special character to the next with the engine's fast search instead of
+    // testing every character; the cached positions keep the whole pass linear.
+    for (;;) {
+      const close = (this.nextClose = this.following(this.nextClose, ')', pos));
+      const open = (this.nextOpen = this.following(this.nextOpen, '(', pos));
+      const escape = (this.nextEscape = this.following(this.nextEscape, '\\', pos));
+      const at = Math.min(close, open, escape);
+      if (at === Infinity) throw invalidInput('Unclosed PDF text string.');
+      pos = at + 1;
+      if (at === escape) {
+        plain = false;
+        pos += text.charCodeAt(pos) === CR && text.charCodeAt(pos + 1) === LF ? 2 : 1;
+      } else if (at === open) level++;
+      else if (--level === 0) break;
     }
-    if (level !== 0) throw invalidInput('Unclosed PDF text string.');
-    const inner = text.slice(start + 1, pos - 1);
-    const bytes = escaped || inner.includes('\r') ? literalStringBytes(inner) : plainBytes(inner);
-    return { start, end: pos, kind: 'string', value: '', bytes };
-  };
+    if (plain) {
+      this.nextCr = this.following(this.nextCr, '\r', this.pos);
+      plain = this.nextCr >= pos;
+    }
+    this.pos = pos;
+    return new StringToken(text, start, pos, plain ? PLAIN : LITERAL);
+  }
 
-  const readHexString = (start: number): ContentToken => {
-    const close = text.indexOf('>', pos);
+  private hexString(start: number): ContentToken {
+    const { text } = this;
+    const close = text.indexOf('>', this.pos);
     if (close < 0) throw invalidInput('Unclosed PDF hex string.');
-    pos = close + 1;
-    return { start, end: pos, kind: 'string', value: '', bytes: hexStringBytes(text, start + 1, close) };
-  };
-
-  const tokens: ContentToken[] = [];
-  for (;;) {
-    skip();
-    if (pos >= length) return tokens;
-    tokens.push(readToken(0));
+    for (let i = start + 1; i < close; i++) {
+      const c = text.charCodeAt(i);
+      // NUL counts as whitespace elsewhere but not inside a hexadecimal string.
+      if (!isHexDigit(c) && (c === 0 || !isWhitespace(c))) throw invalidInput('Invalid PDF hex string.');
+    }
+    this.pos = close + 1;
+    return new StringToken(text, start, this.pos, HEX);
   }
 }
 
-function plainBytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+const PLAIN = 0;
+const LITERAL = 1;
+const HEX = 2;
+
+/**
+ * A string whose bytes are decoded on first use: most strings of a stream are never read,
+ * and allocating their bytes up front would dominate the cost of tokenising.
+ * The string is already known to be well formed.
+ */
+class StringToken implements ContentToken {
+  readonly kind = 'string';
+  readonly value = '';
+  private decoded: Uint8Array | undefined;
+
+  constructor(
+    private readonly source: string,
+    readonly start: number,
+    readonly end: number,
+    private readonly form: typeof PLAIN | typeof LITERAL | typeof HEX,
+  ) {}
+
+  get bytes(): Uint8Array {
+    if (!this.decoded) {
+      const from = this.start + 1;
+      const to = this.end - 1;
+      this.decoded =
+        this.form === PLAIN
+          ? plainBytes(this.source, from, to)
+          : this.form === LITERAL
+            ? literalStringBytes(this.source.slice(from, to))
+            : hexStringBytes(this.source, from, to);
+    }
+    return this.decoded;
+  }
+}
+
+function plainBytes(text: string, from: number, to: number): Uint8Array {
+  const bytes = new Uint8Array(to - from);
+  for (let i = from; i < to; i++) bytes[i - from] = text.charCodeAt(i);
   return bytes;
 }
 
@@ -170,9 +251,7 @@ function hexStringBytes(text: string, from: number, to: number): Uint8Array {
   const digits: number[] = [];
   for (let i = from; i < to; i++) {
     const c = text.charCodeAt(i);
-    // NUL counts as whitespace elsewhere but not inside a hexadecimal string.
-    if (c !== 0 && isWhitespace(c)) continue;
-    if (!isHexDigit(c)) throw invalidInput('Invalid PDF hex string.');
+    if (!isHexDigit(c)) continue;
     digits.push(c <= 0x39 ? c - 0x30 : (c | 0x20) - 0x57);
   }
   const bytes = new Uint8Array((digits.length + 1) >> 1);
@@ -186,23 +265,23 @@ function decodeName(raw: string): string {
 }
 
 /** An optional sign, then digits with an optional point and more digits, or a point and digits. */
-function isNumber(raw: string): boolean {
-  let i = 0;
-  const first = raw.charCodeAt(0);
+function isNumber(text: string, from: number, to: number): boolean {
+  let i = from;
+  const first = text.charCodeAt(i);
   if (first === 0x2b || first === 0x2d) i++;
   let digits = 0;
-  while (i < raw.length && isDigit(raw.charCodeAt(i))) {
+  while (i < to && isDigit(text.charCodeAt(i))) {
     i++;
     digits++;
   }
-  if (i < raw.length && raw.charCodeAt(i) === 0x2e) {
+  if (i < to && text.charCodeAt(i) === 0x2e) {
     i++;
-    while (i < raw.length && isDigit(raw.charCodeAt(i))) {
+    while (i < to && isDigit(text.charCodeAt(i))) {
       i++;
       digits++;
     }
   }
-  return i === raw.length && digits > 0;
+  return i === to && digits > 0;
 }
 
 function isDigit(c: number): boolean {

@@ -67,8 +67,10 @@ export async function inspectTextRuns(bytes: Uint8Array, pages?: readonly number
     return { doc, revision, streams, warnings: [TAGGED_WARNING] };
   }
   const wanted = pages ? new Set(pages) : undefined;
+  // Pages usually share their font objects; a codec depends only on the font, so build it once.
+  const codecs = new Map<PDFDict, FontCodec | undefined>();
   doc.getPages().forEach((page, index) => {
-    if (!wanted || wanted.has(index + 1)) scanPage(page, index + 1, streams, warnings);
+    if (!wanted || wanted.has(index + 1)) scanPage(page, index + 1, codecs, streams, warnings);
   });
   return { doc, revision, streams, warnings: [...warnings] };
 }
@@ -81,8 +83,14 @@ export function pageContentStreams(page: PDFPage): { index: number; stream: PDFS
   return items.flatMap((item, index) => (item instanceof PDFStream ? [{ index, stream: item }] : []));
 }
 
-function scanPage(page: PDFPage, pageNumber: number, streams: TextStreamRecord[], warnings: Set<string>): void {
-  const fonts = pageFonts(page);
+function scanPage(
+  page: PDFPage,
+  pageNumber: number,
+  codecs: Map<PDFDict, FontCodec | undefined>,
+  streams: TextStreamRecord[],
+  warnings: Set<string>,
+): void {
+  const fonts = pageFonts(page, codecs);
   const saved: TextState[] = [];
   let state = initialTextState();
   for (const { index, stream } of pageContentStreams(page)) {
@@ -154,22 +162,33 @@ function scanPage(page: PDFPage, pageNumber: number, streams: TextStreamRecord[]
   }
 }
 
-/** Font resource name → codec, built on first use; unusable fonts give none. */
-function pageFonts(page: PDFPage): (name: string) => FontCodec | undefined {
+/** Font resource name → codec, looked up on first use; unusable fonts give none. */
+function pageFonts(page: PDFPage, codecs: Map<PDFDict, FontCodec | undefined>): (name: string) => FontCodec | undefined {
   const cache = new Map<string, FontCodec | undefined>();
   return (name) => {
     if (cache.has(name)) return cache.get(name);
     let codec: FontCodec | undefined;
     try {
       const font = pageFontDictionary(page)?.lookup(PDFName.of(name));
-      codec = font instanceof PDFDict ? fontCodec(page.doc, font) : undefined;
+      if (font instanceof PDFDict) {
+        if (!codecs.has(font)) codecs.set(font, codecOrNone(page, font));
+        codec = codecs.get(font);
+      }
     } catch {
-      // A malformed font is one we cannot edit, like an unsupported one.
       codec = undefined;
     }
     cache.set(name, codec);
     return codec;
   };
+}
+
+function codecOrNone(page: PDFPage, font: PDFDict): FontCodec | undefined {
+  try {
+    return fontCodec(page.doc, font);
+  } catch {
+    // A malformed font is one we cannot edit, like an unsupported one.
+    return undefined;
+  }
 }
 
 /** The Font dictionary of the page's (own or inherited) Resources. */
