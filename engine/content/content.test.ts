@@ -28,6 +28,7 @@ describe('tokenizeContent', () => {
     ['(100% sure)', [['string', [...'100% sure'].map((c) => c.charCodeAt(0))]]],
     ['(\\101\\7\\0053)', [['string', [0x41, 0x07, 0x05, 0x33]]]],
     ['(a\\\r\nb\\\nc\r\nd\\n)', [['string', [0x61, 0x62, 0x63, 0x0a, 0x64, 0x0a]]]],
+    ['(x)(a(b))(c\\)d)(e\rf)', [['string', [0x78]], ['string', [0x61, 0x28, 0x62, 0x29]], ['string', [0x63, 0x29, 0x64]], ['string', [0x65, 0x0a, 0x66]]]],
     ['<48 65>', [['string', [0x48, 0x65]]]],
     ['<4>', [['string', [0x40]]]],
     ['<>', [['string', []]]],
@@ -73,6 +74,9 @@ describe('tokenizeContent', () => {
 
   it('fails hostile nesting and token floods without exhausting the stack', () => {
     expect(() => tokens('['.repeat(1_000_000))).toThrow(tooComplex);
+    expect(() => tokens('('.repeat(1_000_000))).toThrow('Unclosed PDF text string.');
+    expect(() => tokens(`(${'\\('.repeat(500_000)}`)).toThrow('Unclosed PDF text string.');
+    expect(() => tokens('<'.repeat(1_000_000))).toThrow(tooComplex);
     expect(tokens('0 '.repeat(300_000))).toHaveLength(300_000);
     expect(() => tokens('0 '.repeat(300_001))).toThrow(tooComplex);
     // Tokens inside containers count too.
