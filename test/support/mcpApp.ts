@@ -2,7 +2,7 @@
 // requests the way a real page does (text and redaction in Node) and lets the test answer reviews.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { localMcpForApp, type LocalMcp, type McpRenderRequest, type McpSetupInfo } from '../../main/mcp';
+import { localMcpForApp, type LocalMcp, type LocalMcpOverrides, type McpRenderRequest, type McpSetupInfo } from '../../main/mcp';
 import type { FakeWindow } from '../../main/platform/testing';
 import { answerInNode } from './mcpRender';
 import { startFakeApp, type FakeAppSetup } from './shellFixtures';
@@ -18,9 +18,9 @@ export interface McpAppSetup extends FakeAppSetup {
   setup(): Promise<McpSetupInfo>;
 }
 
-export async function startMcpApp(): Promise<McpAppSetup> {
+export async function startMcpApp(overrides: LocalMcpOverrides = {}): Promise<McpAppSetup> {
   let local!: LocalMcp;
-  const base = await startFakeApp({ mcp: (app) => (local = localMcpForApp(app)) });
+  const base = await startFakeApp({ mcp: (app) => (local = localMcpForApp(app, overrides)) });
   const win = base.platform.windows.list[0];
   const reviews: McpRenderRequest[] = [];
   const bridgeCall = async (op: string, args: unknown[] = []) => {
