@@ -1,6 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { PdfCoreError } from './errors';
 import { checkPageTree } from './pageTree';
+import { OBJECTS_PER_TICK } from './save';
 
 export interface LoadOptions {
   /** On, the object library refreshes the document information while loading. */
@@ -22,6 +23,7 @@ export async function loadPdf(bytes: Uint8Array, options: LoadOptions = {}): Pro
       ignoreEncryption: false,
       updateMetadata: options.updateMetadata ?? true,
       throwOnInvalidObject: false,
+      parseSpeed: OBJECTS_PER_TICK,
     });
   } catch (error) {
     throw classifyLoadFailure(error);

@@ -1,4 +1,5 @@
-import { PDFArray, PDFDict, PDFHexString, PDFName, PDFNull, PDFNumber, PDFRef, PDFString, type PDFDocument } from 'pdf-lib';
+import type { PDFString} from 'pdf-lib';
+import { PDFArray, PDFDict, PDFHexString, PDFName, PDFNull, PDFNumber, PDFRef, type PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { textPdf } from '../../test/support/fixtures';
 import { richPdf } from '../../test/support/richFixtures';

@@ -1,5 +1,5 @@
 import { PDFDict, PDFName } from 'pdf-lib';
-import { loadPdf, removeUnreachableObjects } from '../core';
+import { loadPdf, OBJECTS_PER_TICK, removeUnreachableObjects } from '../core';
 
 const IDENTIFYING_ENTRIES = [PDFName.of('Metadata'), PDFName.of('PieceInfo')];
 
@@ -16,5 +16,5 @@ export async function removeMetadata(bytes: Uint8Array): Promise<Uint8Array> {
     for (const key of IDENTIFYING_ENTRIES) dict.delete(key);
   }
   removeUnreachableObjects(doc);
-  return doc.save({ useObjectStreams: true, updateFieldAppearances: false });
+  return doc.save({ useObjectStreams: true, updateFieldAppearances: false, objectsPerTick: OBJECTS_PER_TICK });
 }
