@@ -1,6 +1,7 @@
 import { PDFDict, PDFDocument, PDFName, PDFNumber } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { encryptedPdf, nestedTreePdf, textPdf } from '../../test/support/fixtures';
+import { brokenTreePdf } from '../../test/support/richFixtures';
 import { pdfInfo, pdfPageTexts, qpdfCheck } from '../../test/support/pdfTools';
 import {
   checkPageIndex,
@@ -192,6 +193,20 @@ describe('page tree', () => {
       { width: 400, height: 300, rotation: 90 },
     ]);
     expect(await pdfPageTexts(bytes)).toEqual(['Page 3', 'Page 1', 'Page 2']);
+  });
+
+  it('counts the pages of the rewritten tree, not those the library had counted before', async () => {
+    const doc = await loadPdf(await textPdf(3));
+    expect(doc.getPageCount()).toBe(3);
+    setPageOrder(doc, [doc.getPage(2).ref]);
+    expect(doc.getPageCount()).toBe(1);
+  });
+
+  it.each(['dangling-kid', 'parent-cycle'] as const)('refuses to load a page tree with a %s', async (kind) => {
+    await expect(loadPdf(await brokenTreePdf(kind))).rejects.toMatchObject({
+      code: 'PARSE_FAILED',
+      message: 'The page tree is malformed',
+    });
   });
 
   it('refuses an empty page list and a direct Pages entry', async () => {
