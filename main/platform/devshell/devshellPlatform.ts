@@ -123,6 +123,8 @@ export class DevShellPlatform implements Platform {
   private shutDown = false;
   private markExited!: () => void;
   private readonly pageWindows = new Map<Page, DevShellWindow>();
+  private readonly popupPages = new WeakSet<Page>();
+  private readonly popupUrls: string[] = [];
   private readonly listeners = {
     secondInstance: [] as Listener<[string[], string]>[],
     beforeQuit: [] as Listener[],
@@ -180,7 +182,8 @@ export class DevShellPlatform implements Platform {
     const browser = await chromium.launch({
       executablePath: findChromium(this.options.chromiumPath),
       headless: this.options.headless,
-      args: QUIET_CHROMIUM_FLAGS,
+      // The pages need a secure context (clipboard, crypto.randomUUID), as the app scheme gives them under Electron.
+      args: [...QUIET_CHROMIUM_FLAGS, `--unsafely-treat-insecure-origin-as-secure=${DEVSHELL_ORIGIN.slice(0, -1)}`],
     });
     this.browser = browser;
     const context = await browser.newContext({ viewport: null, acceptDownloads: false });
@@ -205,7 +208,6 @@ export class DevShellPlatform implements Platform {
     const menuKeys = process.platform !== 'darwin';
     await context.addInitScript({ content: await devshellInitScript({ platform: process.platform, menuKeys }) });
     await context.route('**/*', (route) => this.routeRequest(route));
-    context.on('page', (page) => { this.adoptPage(page).catch(() => {}); });
   }
 
   /** Every request of every page: navigation policy first, then the app scheme, nothing from the network. */
@@ -213,20 +215,25 @@ export class DevShellPlatform implements Platform {
     const request = route.request();
     const url = request.url();
     let page: Page | null = null;
-    try { page = request.frame().page(); } catch { /* a worker's request */ }
+    try {
+      page = request.frame().page();
+    } catch {
+      if (request.isNavigationRequest()) {
+        // The first navigation of a window a page asked for, made before its frame exists.
+        this.popupUrls.push(url);
+        await route.abort('blockedbyclient').catch(() => {});
+        return;
+      }
+    }
     if (page && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
       const win = this.pageWindows.get(page);
-      const opener = win ? null : await page.opener().catch(() => null);
-      const openerWin = opener ? this.pageWindows.get(opener) : undefined;
-      if (openerWin) {
-        // A window the page asked for: always denied, its address offered as a link.
-        this.navigationPolicy?.newWindowRequested(url, openerWin.pageId);
+      if (this.popupPages.has(page)) {
         await route.abort('blockedbyclient').catch(() => {});
-        await page.close().catch(() => {});
         return;
       }
       if (win && this.navigationPolicy && !this.navigationPolicy.willNavigate(url, win.pageId)) {
-        await route.abort('blockedbyclient').catch(() => {});
+        // A navigation answered "204 No Content" never commits: the page stays as it was.
+        await route.fulfill({ status: 204 }).catch(() => {});
         return;
       }
     }
@@ -248,11 +255,16 @@ export class DevShellPlatform implements Platform {
     }
   }
 
-  /** Pages a window's page opened by itself are closed; pages a test opened are left alone. */
-  private async adoptPage(page: Page): Promise<void> {
-    if (this.pageWindows.has(page)) return;
-    const opener = await page.opener();
-    if (opener && this.pageWindows.has(opener)) setTimeout(() => { page.close().catch(() => {}); }, 2000);
+  /** A window a page asked for is always denied: it is closed and its address offered as a link. */
+  private async denyPopup(opener: DevShellWindow, popup: Page): Promise<void> {
+    this.popupPages.add(popup);
+    let url = '';
+    for (let waited = 0; waited < 1000 && !url; waited += 25) {
+      url = this.popupUrls.shift() ?? '';
+      if (!url) await new Promise((r) => setTimeout(r, 25));
+    }
+    await popup.close().catch(() => {});
+    if (url) this.navigationPolicy?.newWindowRequested(url, opener.pageId);
   }
 
   async openPage(win: DevShellWindow): Promise<Page> {
@@ -264,6 +276,7 @@ export class DevShellPlatform implements Platform {
     await page.setViewportSize({ width: win.bounds.width, height: win.bounds.height }).catch(() => {});
     page.on('domcontentloaded', () => { if (!win.destroyed) { win.events.readyToShow(); win.events.didFinishLoad(); } });
     page.on('close', () => this.pageClosed(win));
+    page.on('popup', (popup) => { this.denyPopup(win, popup).catch(() => {}); });
     return page;
   }
 

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MenuItem } from '../../main/platform';
+import { callBridge, launchShell, waitForReceived } from '../support/devshellHarness';
+import type { ShellRun } from '../support/devshellHarness';
+
+let run: ShellRun;
+beforeAll(async () => { run = await launchShell(); });
+afterAll(() => run.stop());
+
+const enabled = (item: MenuItem | undefined) => (item?.kind === 'action' ? item.enabled : undefined);
+
+describe('windows of the development shell', () => {
+  it('cascades a new window 28 px from the focused one with the same size', async () => {
+    const { win } = await run.firstWindow();
+    expect(win.getBounds()).toMatchObject({ width: 1280, height: 860 });
+    win.bounds = { x: 100, y: 100, width: 1100, height: 700 };
+    run.shell.focus(win);
+    run.shell.triggerMenu('New Window');
+    const second = await run.shell.waitForWindow((w) => w !== win);
+    expect(second.getBounds()).toEqual({ x: 128, y: 128, width: 1100, height: 700 });
+    const page = await run.shell.page(second);
+    expect(page.viewportSize()).toEqual({ width: 1100, height: 700 });
+    await page.waitForSelector('[data-testid=app-info]');
+    second.close();
+    await run.shell.waitForWindow(() => run.shell.windows().length === 1);
+  });
+
+  it('the Doc rule of the menu follows the focused window\'s state', async () => {
+    const { win, page } = await run.firstWindow();
+    await callBridge(page, 'openWindow');
+    const other = await run.shell.waitForWindow((w) => w !== win);
+    const otherPage = await run.shell.page(other);
+    await otherPage.waitForSelector('[data-testid=app-info]');
+    await page.evaluate(() => (window as unknown as { vellora: { setWindowState(s: unknown): void } }).vellora.setWindowState({ hasDocument: true, title: 'a.pdf' }));
+    await expect.poll(() => win.title).toBe('a.pdf');
+    run.shell.focus(win);
+    await expect.poll(() => enabled(run.shell.menuItem('Save'))).toBe(true);
+    expect(enabled(run.shell.menuItem('Rotate Current Page Clockwise'))).toBe(true);
+    run.shell.focus(other);
+    await expect.poll(() => enabled(run.shell.menuItem('Save'))).toBe(false);
+    expect(enabled(run.shell.menuItem('Buy Coins…'))).toBe(true);
+    expect(() => run.shell.triggerMenu('save')).toThrow('disabled');
+  });
+
+  it('a menu action reaches the focused window\'s page', async () => {
+    const { win, page } = await run.firstWindow();
+    run.shell.focus(win);
+    await expect.poll(() => enabled(run.shell.menuItem('Save'))).toBe(true);
+    run.shell.triggerMenu('Zoom In');
+    expect((await waitForReceived(page, 'menu-action')).map((e) => e.value)).toContain('zoom-in');
+  });
+
+  it('closing a dirty window sends "close-window" and keeps it open until confirmClose', async () => {
+    const { win, page } = await run.firstWindow();
+    const before = run.shell.windows().length;
+    await page.evaluate(() => (window as unknown as { vellora: { setWindowState(s: unknown): void } }).vellora.setWindowState({ hasDocument: true, dirty: true }));
+    await expect.poll(() => run.shell.app.registry.get(win.pageId)?.state.dirty).toBe(true);
+    win.close();
+    const actions = (await waitForReceived(page, 'menu-action')).map((e) => e.value);
+    expect(actions).toContain('close-window');
+    expect(win.isDestroyed()).toBe(false);
+    await page.evaluate(() => (window as unknown as { vellora: { confirmClose(): void } }).vellora.confirmClose());
+    await expect.poll(() => win.isDestroyed()).toBe(true);
+    expect(run.shell.windows()).toHaveLength(before - 1);
+  });
+
+  it('links to other origins go through the question and open only when the user agrees', async () => {
+    const { win, page } = await run.firstWindow();
+    const asked = () => run.shell.dialogs.shown.filter((d) => d.kind === 'message' && d.options.message === 'Open this link from the document?');
+    await page.evaluate(() => { location.href = 'https://example.com/cancelled'; });
+    await expect.poll(() => asked().length).toBe(1);
+    expect(asked()[0]).toMatchObject({ parentPageId: win.pageId, options: { detail: 'https://example.com/cancelled', buttons: ['Open Link', 'Cancel'] } });
+    expect(page.url()).toBe('http://vellora.invalid/index.html');
+    expect(run.shell.platform.openedUrls).toEqual([]);
+
+    run.shell.dialogs.answer('message', 0);
+    await page.evaluate(() => { window.open('https://example.com/agreed', '_blank'); });
+    await expect.poll(() => run.shell.platform.openedUrls).toEqual(['https://example.com/agreed']);
+    await expect.poll(() => run.shell.platform.context!.pages().length).toBe(run.shell.windows().length);
+
+    await page.evaluate(() => { location.href = 'file:///etc/passwd'; }).catch(() => {});
+    await page.waitForTimeout(200);
+    expect(asked()).toHaveLength(2);
+    expect(page.url()).toBe('http://vellora.invalid/index.html');
+  });
+
+  it('grants the page sanitized clipboard writes and refuses other permissions', async () => {
+    const { page } = await run.firstWindow();
+    const states = await page.evaluate(async () => Promise.all(['clipboard-write', 'geolocation', 'notifications', 'camera'].map(
+      (name) => navigator.permissions.query({ name: name as PermissionName }).then((s) => s.state, () => 'unsupported'),
+    )));
+    expect(states[0]).toBe('granted');
+    for (const state of states.slice(1)) expect(state).not.toBe('granted');
+    expect(await page.evaluate(() => navigator.clipboard.writeText('copied').then(() => 'written'))).toBe('written');
+    expect(await page.evaluate(() => isSecureContext)).toBe(true);
+  });
+
+  it('Alt alone is withheld from the page and opens the app menu as a popup', async () => {
+    const { win, page } = await run.firstWindow();
+    await page.evaluate(() => { (window as unknown as { keys: string[] }).keys = []; addEventListener('keydown', (e) => (window as unknown as { keys: string[] }).keys.push(e.key)); });
+    await page.keyboard.press('Alt');
+    await page.keyboard.press('Shift+Alt');
+    await expect.poll(() => run.shell.platform.popups.filter((p) => p.pageId === win.pageId).length).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { keys: string[] }).keys)).toEqual(['Shift', 'Alt']);
+    expect(run.shell.platform.popups[0].at).toEqual({ x: 8, y: 40 });
+  });
+});
