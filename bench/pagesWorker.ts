@@ -9,7 +9,11 @@ import { peakRss } from './support/measure';
 
 const [op, countArg, outDir, ...inputPaths] = process.argv.slice(2);
 const count = Number(countArg);
-const inputs = inputPaths.map((path) => new Uint8Array(readFileSync(path)));
+// A view, not a copy: copying would put a second input-sized buffer into the peak.
+const inputs = inputPaths.map((path) => {
+  const file = readFileSync(path);
+  return new Uint8Array(file.buffer, file.byteOffset, file.byteLength);
+});
 const pages = (pick: (n: number) => boolean) => Array.from({ length: count }, (_, i) => i + 1).filter(pick);
 
 const operations: Record<string, () => Promise<Uint8Array | Uint8Array[]>> = {
