@@ -1,2 +1,30 @@
-// Starts the application. Until the desktop shell lands there is nothing to start.
-console.log('Vellora: the desktop shell is not built yet; the engine and its tests are (npm test).');
+// Starts the application under Electron where its binary is installed; elsewhere points to the development shell.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildElectron } from './buildElectron.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+// The electron package downloads its binary when first loaded, so it is located without loading it.
+function electronBinary() {
+  const pkg = join(root, 'node_modules', 'electron');
+  const pathFile = join(pkg, 'path.txt');
+  if (!existsSync(pathFile)) return null;
+  const dist = process.env.ELECTRON_OVERRIDE_DIST_PATH ?? join(pkg, 'dist');
+  const binary = join(dist, readFileSync(pathFile, 'utf8').trim());
+  return existsSync(binary) ? binary : null;
+}
+
+const binary = electronBinary();
+if (!binary) {
+  console.log("Electron's binary isn't installed on this machine; start the development shell instead: npm run devshell -- --profile <dir> [files…]");
+  process.exit(0);
+}
+
+const vite = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: root, stdio: 'inherit' });
+if (vite.status !== 0) process.exit(vite.status ?? 1);
+await buildElectron();
+const child = spawn(binary, [join(root, 'dist', 'main.mjs'), ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+child.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,15 @@
+/** The application's entry under Electron; built to dist/main.mjs beside dist/preload.cjs and dist/renderer. */
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { VelloraApp } from './app';
+import { createElectronPlatform } from './platform/electron';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const platform = createElectronPlatform({ preloadPath: join(here, 'preload.cjs') });
+
+new VelloraApp({ platform, pageFolder: join(here, 'renderer'), iconPath: join(here, 'icon.png') })
+  .start()
+  .catch((error) => {
+    console.error(error);
+    platform.lifecycle.quit();
+  });

@@ -1,0 +1,21 @@
+// Bundles the Electron entry (dist/main.mjs) and the preload (dist/preload.cjs) beside dist/renderer.
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export async function buildElectron() {
+  await Promise.all([
+    build({
+      absWorkingDir: root, entryPoints: ['main/electronMain.ts'], outfile: 'dist/main.mjs',
+      bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning',
+    }),
+    // A sandboxed preload can load nothing but electron itself: everything else is bundled in.
+    build({
+      absWorkingDir: root, entryPoints: ['bridge/preload.ts'], outfile: 'dist/preload.cjs',
+      bundle: true, platform: 'node', format: 'cjs', target: 'chrome120', external: ['electron'], logLevel: 'warning',
+    }),
+  ]);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await buildElectron();
