@@ -4,6 +4,7 @@
  */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { localMcpForApp } from './mcp';
 import { startDevShell } from './platform/devshell';
 
 function parse(argv: string[]) {
@@ -22,7 +23,7 @@ function parse(argv: string[]) {
 }
 
 const options = parse(process.argv.slice(2));
-const shell = await startDevShell(options);
+const shell = await startDevShell({ ...options, app: { mcp: (app) => localMcpForApp(app) } });
 if (shell.handedOver) {
   console.log('Vellora is already running with this profile; the files were handed to it.');
   process.exit(0);

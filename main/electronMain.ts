@@ -2,12 +2,13 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { VelloraApp } from './app';
+import { localMcpForApp } from './mcp';
 import { createElectronPlatform } from './platform/electron';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const platform = createElectronPlatform({ preloadPath: join(here, 'preload.cjs') });
 
-new VelloraApp({ platform, pageFolder: join(here, 'renderer'), iconPath: join(here, 'icon.png') })
+new VelloraApp({ platform, pageFolder: join(here, 'renderer'), iconPath: join(here, 'icon.png'), mcp: (app) => localMcpForApp(app) })
   .start()
   .catch((error) => {
     console.error(error);

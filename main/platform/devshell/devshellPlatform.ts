@@ -274,7 +274,8 @@ export class DevShellPlatform implements Platform {
     this.pageWindows.set(page, win);
     win.page = page;
     await page.setViewportSize({ width: win.bounds.width, height: win.bounds.height }).catch(() => {});
-    page.on('domcontentloaded', () => { if (!win.destroyed) { win.events.readyToShow(); win.events.didFinishLoad(); } });
+    page.once('domcontentloaded', () => { if (!win.destroyed) win.events.readyToShow(); });
+    page.on('load', () => { if (!win.destroyed) win.events.didFinishLoad(); });
     page.on('close', () => this.pageClosed(win));
     page.on('popup', (popup) => { this.denyPopup(win, popup).catch(() => {}); });
     return page;
