@@ -1,4 +1,5 @@
 /** The application's entry under Electron; built to dist/main.mjs beside dist/preload.cjs and dist/renderer. */
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { VelloraApp } from './app';
@@ -7,8 +8,9 @@ import { createElectronPlatform } from './platform/electron';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const platform = createElectronPlatform({ preloadPath: join(here, 'preload.cjs') });
+const icon = join(here, 'icon.png');
 
-new VelloraApp({ platform, pageFolder: join(here, 'renderer'), iconPath: join(here, 'icon.png'), mcp: (app) => localMcpForApp(app) })
+new VelloraApp({ platform, pageFolder: join(here, 'renderer'), ...(existsSync(icon) ? { iconPath: icon } : {}), mcp: (app) => localMcpForApp(app) })
   .start()
   .catch((error) => {
     console.error(error);

@@ -162,6 +162,7 @@ export class VelloraApp {
       openPaths: (paths) => this.openPaths(paths),
       createWindow: () => { this.createWindow(); },
       refreshMenu: () => this.refreshMenu(),
+      clearRecent: () => this.clearRecent(),
       showPopupMenu: (context) => this.menu.showPopupMenu(context),
       confirmExternalLink: (url, context) => confirmExternalLink(url, context.win, platform),
       isFocused: (context) => this.registry.focusedContext() === context,

@@ -201,6 +201,16 @@ describe('recent files and signatures', () => {
     expect(await s.app.store.recent()).toEqual([]);
   });
 
+  it.each([['darwin', 1], ['win32', 1], ['linux', 0]])('clearRecent on %s clears the system list %i times', async (os, times) => {
+    await s.cleanup();
+    s = await startFakeApp({ platform: os });
+    win = s.platform.windows.list[0];
+    await s.app.store.noteRecent(await s.file('r.pdf'));
+    await ok('clearRecent');
+    expect(await s.app.store.recent()).toEqual([]);
+    expect(s.platform.clearedRecentDocuments).toBe(times);
+  });
+
   it.each([
     [5 * 1024 * 1024, true],
     [5 * 1024 * 1024 + 1, false],

@@ -36,6 +36,8 @@ export interface ShellServices {
   openPaths(paths: string[]): void;
   createWindow(): void;
   refreshMenu(): void;
+  /** Empties the stored recent list and the system's, then refreshes the menu. */
+  clearRecent(): Promise<void>;
   showPopupMenu(context: WindowContext): Promise<void>;
   confirmExternalLink(url: string, context: WindowContext): Promise<void>;
   isFocused(context: WindowContext): boolean;
@@ -69,9 +71,6 @@ export function registerShellOperations(router: BridgeRouter, services: ShellSer
   };
   const noteRecent = (path: string) => {
     store.noteRecent(path).catch((error) => console.error('Could not update recent files', error));
-  };
-  const clearOsRecent = () => {
-    if (platform.lifecycle.platform === 'darwin' || platform.lifecycle.platform === 'win32') shell.clearRecentDocuments();
   };
   const serviceHost = new URL(services.serviceBaseUrl).host;
   const directLink = new RegExp(`^https://(www\\.)?${escapeRegExp(serviceHost)}(/|$)`);
@@ -220,9 +219,7 @@ export function registerShellOperations(router: BridgeRouter, services: ShellSer
   });
 
   router.register('clearRecent', async () => {
-    await store.clearRecent();
-    clearOsRecent();
-    services.refreshMenu();
+    await services.clearRecent();
     return null;
   });
 
