@@ -1,11 +1,33 @@
+import { cp } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+const PDFJS_ROOT = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+
+/** The renderer's fonts and character maps ship with the pages: a page never fetches them from elsewhere. */
+function pdfjsAssets(): Plugin {
+  let outDir = '';
+  return {
+    name: 'vellora-pdfjs-assets',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      for (const folder of ['standard_fonts', 'cmaps']) {
+        await cp(join(PDFJS_ROOT, folder), join(outDir, 'assets', 'pdfjs', folder), { recursive: true });
+      }
+    },
+  };
+}
 
 // The pages are built into dist/renderer, the folder the app scheme serves.
 export default defineConfig({
   root: 'renderer',
   base: '/',
-  plugins: [react()],
+  plugins: [react(), pdfjsAssets()],
   build: {
     outDir: '../dist/renderer',
     emptyOutDir: true,

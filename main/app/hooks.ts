@@ -15,6 +15,8 @@ export interface McpHooks {
   /** Starts the local endpoint as enabling it does. */
   start(): Promise<unknown>;
   running(): boolean;
+  /** Closes the endpoint and removes its connection file, leaving the setting alone (quit). */
+  shutdown(): Promise<unknown>;
   /** Answers whatever waits on a window that has closed. */
   windowClosed(context: WindowContext): void;
 }

@@ -83,7 +83,7 @@ describe('start-up', () => {
         settings: async () => ({ mcpEnabled: true }), recent: async () => [], removeRecent: async () => {}, clearRecent: async () => {},
         signatures: async () => [], addSignature: async () => { throw new Error('no'); }, removeSignature: async () => {}, noteRecent: async () => {},
       }),
-      mcp: () => ({ start: async () => { throw new Error('port busy'); }, running: () => false, windowClosed: () => {} }),
+      mcp: () => ({ start: async () => { throw new Error('port busy'); }, running: () => false, windowClosed: () => {}, shutdown: async () => {} }),
     });
     expect(errors).toHaveBeenCalledWith("Local MCP couldn't start", expect.any(Error));
     expect(windowsOf(setup)).toHaveLength(1);
@@ -152,9 +152,17 @@ describe('lifecycle', () => {
     ['win32', false, 1],
     ['darwin', false, 0],
   ])('on %s with MCP running %s, closing the last window quits %i times', async (os, running, quits) => {
-    setup = await startFakeApp({ platform: os, mcp: () => ({ start: async () => {}, running: () => running, windowClosed: () => {} }) });
+    setup = await startFakeApp({ platform: os, mcp: () => ({ start: async () => {}, running: () => running, windowClosed: () => {}, shutdown: async () => {} }) });
     allClosed(setup);
     expect(setup.platform.lifecycle.quitCalls).toBe(quits);
+  });
+
+  it('quitting shuts local MCP down', async () => {
+    let shutdowns = 0;
+    setup = await startFakeApp({ mcp: () => ({ start: async () => {}, running: () => true, windowClosed: () => {}, shutdown: async () => { shutdowns++; } }) });
+    expect(shutdowns).toBe(0);
+    setup.platform.lifecycle.quit();
+    expect(shutdowns).toBe(1);
   });
 
   it('activation creates a window only when none is open', async () => {
