@@ -74,6 +74,11 @@ describe('documents', () => {
     expect(await ok('pendingDocuments')).toEqual([]);
   });
 
+  it('pendingDocuments fails a vanished file with the mapped message', async () => {
+    s.app.openPaths([`${s.dir}/vanished.pdf`]);
+    expect(await failure('pendingDocuments')).toBe("The file couldn't be found. It may have been moved or deleted.");
+  });
+
   it('openWindow with a path never chosen fails with the grants message; a chosen one goes back as onOpenPath', async () => {
     const pdf = await s.file('c.pdf');
     expect(await failure('openWindow', pdf)).toBe('Vellora can only open files you chose in this window.');

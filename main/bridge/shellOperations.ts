@@ -92,7 +92,8 @@ export function registerShellOperations(router: BridgeRouter, services: ShellSer
   router.register('pendingDocuments', async ({ context }) => {
     context.rendererReady = true;
     const taken = context.pendingPaths.splice(0);
-    for (const path of taken) await context.access.allowRead(path);
+    // A page sees file-system failures only through the one mapping, never raw system text.
+    await mapped(async () => { for (const path of taken) await context.access.allowRead(path); });
     return taken;
   });
 
