@@ -34,6 +34,8 @@ export default defineConfig({
     // Inline assets would need data: scripts, which the pages' security policy refuses.
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
+    // The PDF renderer alone is larger than the default warning size.
+    chunkSizeWarningLimit: 4096,
   },
   logLevel: 'warn',
 });
