@@ -2,8 +2,8 @@ import type { PlatformWindow } from './windowPort';
 
 export interface FileFilter { name: string; extensions: string[] }
 
-export interface OpenDialogOptions { title?: string; multiple: boolean; filters: FileFilter[] }
-export interface SaveDialogOptions { defaultName?: string; filters: FileFilter[] }
+export interface OpenDialogOptions { title?: string; buttonLabel?: string; multiple: boolean; filters: FileFilter[] }
+export interface SaveDialogOptions { title?: string; defaultName?: string; filters: FileFilter[] }
 export interface FolderDialogOptions { title?: string; buttonLabel: string; createDirectory: boolean }
 
 export type MessageBoxType = 'none' | 'info' | 'question' | 'warning' | 'error';

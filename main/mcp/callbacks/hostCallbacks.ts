@@ -27,7 +27,7 @@ export function createMcpHostCallbacks(services: HostCallbackServices): McpHostC
   return {
     policy: () => readMcpPolicy(services.settings),
     async choose() {
-      const options: OpenDialogOptions & { buttonLabel: string } = {
+      const options: OpenDialogOptions = {
         title: 'Choose a PDF for the connected AI client',
         buttonLabel: 'Allow this PDF',
         multiple: false,
@@ -49,7 +49,7 @@ export function createMcpHostCallbacks(services: HostCallbackServices): McpHostC
       return buttons[chosen] === 'Allow';
     },
     async save(defaultPath) {
-      const options: SaveDialogOptions & { title: string } = {
+      const options: SaveDialogOptions = {
         title: 'Save approved MCP draft',
         defaultName: defaultPath,
         filters: [{ name: 'PDF document', extensions: ['pdf'] }],

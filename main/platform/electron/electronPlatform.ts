@@ -64,13 +64,13 @@ function windowOptions(o: WindowCreateOptions, preload: string): BrowserWindowCo
 
 const dialogs: DialogPort = {
   async showOpen(parent, o) {
-    const options = { ...(o.title ? { title: o.title } : {}), filters: o.filters, properties: o.multiple ? ['openFile' as const, 'multiSelections' as const] : ['openFile' as const] };
+    const options = { ...(o.title ? { title: o.title } : {}), ...(o.buttonLabel ? { buttonLabel: o.buttonLabel } : {}), filters: o.filters, properties: o.multiple ? ['openFile' as const, 'multiSelections' as const] : ['openFile' as const] };
     const parentWin = parent ? (parent as ElectronWindow).win : null;
     const result = parentWin ? await dialog.showOpenDialog(parentWin, options) : await dialog.showOpenDialog(options);
     return result.canceled ? [] : result.filePaths;
   },
   async showSave(parent, o) {
-    const options = { ...(o.defaultName ? { defaultPath: o.defaultName } : {}), filters: o.filters };
+    const options = { ...(o.title ? { title: o.title } : {}), ...(o.defaultName ? { defaultPath: o.defaultName } : {}), filters: o.filters };
     const parentWin = parent ? (parent as ElectronWindow).win : null;
     const result = parentWin ? await dialog.showSaveDialog(parentWin, options) : await dialog.showSaveDialog(options);
     return result.canceled ? null : result.filePath ?? null;
