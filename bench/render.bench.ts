@@ -141,6 +141,9 @@ async function thirtyCommits(): Promise<void> {
     const t = performance.now();
     await model.commit('Rotate page', (current) => rotatePages(current, 90, [1]));
     const ms = performance.now() - t;
+    // Commits come from separate user events; without a turn of the event loop between them the
+    // deferred releases of replaced renderer documents could never run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     steps = i;
     if (i % 3 === 0 || i <= 2) {
       globalThis.gc?.();
