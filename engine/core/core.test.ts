@@ -108,6 +108,13 @@ describe('geometry', () => {
     expect(pageGeometry(await onePage([0, 0, 200, 100], rotate)).rotation).toBe(rotation);
   });
 
+  it('reads a Rotate stored as an indirect object', async () => {
+    const page = await onePage([0, 0, 200, 100]);
+    page.node.set(PDFName.of('Rotate'), page.doc.context.register(PDFNumber.of(90)));
+    expect(pageGeometry(page)).toMatchObject({ rotation: 90, displayWidth: 100, displayHeight: 200 });
+    expect(placementFrame(page, { xRatio: 0, yRatio: 0, wRatio: 1, hRatio: 1 })).toEqual({ x: 200, y: 0, width: 100, height: 200, rotate: 90 });
+  });
+
   it('refuses a rotation that is not a multiple of 90', async () => {
     const page = await onePage([0, 0, 200, 100], 45);
     expect(() => pageGeometry(page)).toThrow('Page rotation must be a multiple of 90 degrees');

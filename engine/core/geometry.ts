@@ -58,7 +58,8 @@ export function rotationOf(angle: number): Rotation {
 
 /** The page's Rotate (own or inherited, 0 when absent) as 0, 90, 180 or 270. */
 export function normalizedRotation(page: PDFPage): Rotation {
-  const value = pageAttribute(page.node, 'Rotate');
+  // Like any value, Rotate may be stored as an indirect object; readers resolve it.
+  const value = page.node.context.lookup(pageAttribute(page.node, 'Rotate'));
   const angle = value instanceof PDFNumber ? value.asNumber() : 0;
   return rotationOf(angle);
 }
@@ -158,8 +159,7 @@ export function checkRatioRect(rect: RatioRect, label: string): void {
  */
 export function placementFrame(page: PDFPage, placement: PagePlacement, aspect?: number): PlacementFrame {
   const { x: left, y: bottom, width: vw, height: vh } = visibleBox(page);
-  const angle = pageAttribute(page.node, 'Rotate');
-  const rotation = rotationOf(angle instanceof PDFNumber ? angle.asNumber() : 0);
+  const rotation = normalizedRotation(page);
   const turned = rotation === 90 || rotation === 270;
   const dw = turned ? vh : vw;
   const dh = turned ? vw : vh;
