@@ -104,6 +104,21 @@ describe('documents', () => {
     expect(await failure('showOpenDialog')).toBe('Only PDF, PNG and JPEG files can be opened.');
   });
 
+  it.each([
+    ['showOpenDialog', async (gone: string) => { s.platform.dialogs.answer('open', [gone]); return failure('showOpenDialog'); }],
+    ['pathForDroppedFile', async (gone: string) => failure('pathForDroppedFile', gone)],
+    ['showSaveDialog', async (gone: string) => { s.platform.dialogs.answer('save', `${gone}/inner.pdf`); return failure('showSaveDialog'); }],
+    ['pickFolder', async (gone: string) => { s.platform.dialogs.answer('folder', gone); return failure('pickFolder'); }],
+    ['openWindow', async () => {
+      const pdf = await s.file('soon-gone.pdf');
+      await ok('pathForDroppedFile', pdf);
+      await rm(pdf);
+      return failure('openWindow', pdf);
+    }],
+  ])('%s reports a missing file through the file-error mapping', async (_op, run) => {
+    expect(await run(`${s.dir}/missing/gone.pdf`)).toBe("The file couldn't be found. It may have been moved or deleted.");
+  });
+
   it('readFile of a path the page was never given is refused whatever its kind', async () => {
     const pdf = await s.file('secret.pdf');
     for (const arg of [pdf, 42, null, { path: pdf }]) {

@@ -106,7 +106,7 @@ export function registerShellOperations(router: BridgeRouter, services: ShellSer
       multiple: o.multiple === true,
       filters,
     });
-    await Promise.all(paths.map((path) => context.access.allowRead(path)));
+    await mapped(() => Promise.all(paths.map((path) => context.access.allowRead(path))));
     return paths;
   });
 
@@ -119,7 +119,7 @@ export function registerShellOperations(router: BridgeRouter, services: ShellSer
   router.register('pathForDroppedFile', async ({ context, args }) => {
     const path = args[0];
     if (typeof path !== 'string' || !path || !platform.bridge.vouchesForDroppedPaths) return '';
-    await context.access.allowRead(path);
+    await mapped(() => context.access.allowRead(path));
     return path;
   });
 
@@ -132,7 +132,7 @@ export function registerShellOperations(router: BridgeRouter, services: ShellSer
     });
     if (!chosen) return null;
     const path = extname(chosen).toLowerCase() === `.${kind.extension}` ? chosen : `${chosen}.${kind.extension}`;
-    await context.access.allowWrite(path);
+    await mapped(() => context.access.allowWrite(path));
     return path;
   });
 
@@ -150,7 +150,7 @@ export function registerShellOperations(router: BridgeRouter, services: ShellSer
       createDirectory: true,
     });
     if (!folder) return null;
-    await context.access.allowFolder(folder);
+    await mapped(() => context.access.allowFolder(folder));
     return folder;
   });
 
@@ -166,7 +166,7 @@ export function registerShellOperations(router: BridgeRouter, services: ShellSer
   router.register('openWindow', async ({ context, args }) => {
     const path = args[0];
     if (path === undefined || path === null) { services.createWindow(); return null; }
-    await context.access.assertReadable(path);
+    await mapped(() => context.access.assertReadable(path));
     context.win.send('onOpenPath', path);
     return null;
   });
