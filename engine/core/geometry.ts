@@ -87,6 +87,12 @@ function readBox(node: PDFDict, key: 'MediaBox' | 'CropBox'): Box | undefined {
 /** A page without a usable media box is US Letter, as the PDF standard's readers assume. */
 const DEFAULT_MEDIA_BOX: Box = { x1: 0, y1: 0, x2: 612, y2: 792 };
 
+/** The page's media box (own or inherited), with its corners in order. */
+export function mediaBox(page: PDFPage): PdfRect {
+  const { x1, y1, x2, y2 } = readBox(page.node, 'MediaBox') ?? DEFAULT_MEDIA_BOX;
+  return { x: x1, y: y1, width: x2 - x1, height: y2 - y1 };
+}
+
 /** The crop box intersected with the media box. */
 export function visibleBox(page: PDFPage): PdfRect {
   const media = readBox(page.node, 'MediaBox') ?? DEFAULT_MEDIA_BOX;

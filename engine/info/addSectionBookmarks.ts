@@ -1,5 +1,5 @@
-import { PDFArray, PDFDict, PDFHexString, PDFName, PDFNull, PDFNumber, PDFRef, type PDFDocument, type PDFPage } from 'pdf-lib';
-import { defaultSave, invalidInput, loadPdf, pageAttribute } from '../core';
+import { PDFDict, PDFHexString, PDFName, PDFNull, PDFNumber, PDFRef, type PDFDocument } from 'pdf-lib';
+import { defaultSave, invalidInput, loadPdf, mediaBox } from '../core';
 
 export interface SectionBookmark {
   title: string;
@@ -57,7 +57,7 @@ export async function addSectionBookmarks(
     while (stack.length > 1 && stack[stack.length - 1].level >= mark.level) stack.pop();
     const parent = stack[stack.length - 1];
     const page = pages[mark.page - 1];
-    const top = mark.top === undefined ? PDFNull : PDFNumber.of(Math.min(Math.max(mark.top, 0), mediaHeight(page)));
+    const top = mark.top === undefined ? PDFNull : PDFNumber.of(Math.min(Math.max(mark.top, 0), mediaBox(page).height));
     const dict = doc.context.obj({
       Title: PDFHexString.fromText(mark.title.trim()),
       Parent: parent.ref,
@@ -109,14 +109,4 @@ function outlineRoot(doc: PDFDocument, replace: boolean): OpenItem {
   const ref = doc.context.register(dict);
   doc.catalog.set(name('Outlines'), ref);
   return { ref, dict, level: 0, descendants: 0 };
-}
-
-function mediaHeight(page: PDFPage): number {
-  const box = page.node.context.lookup(pageAttribute(page.node, 'MediaBox'));
-  if (box instanceof PDFArray && box.size() >= 4) {
-    const [, y1, , y2] = [0, 1, 2, 3].map((i) => box.lookup(i));
-    if (y1 instanceof PDFNumber && y2 instanceof PDFNumber) return Math.abs(y2.asNumber() - y1.asNumber());
-  }
-  // A page without a usable media box is Letter-sized, as readers assume.
-  return 792;
 }
