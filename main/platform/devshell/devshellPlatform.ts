@@ -1,13 +1,15 @@
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Dialog, Page, Route } from 'playwright-core';
 import { decodeFromWire, encodeForWire } from '../../../bridge/bytesCodec';
 import type {
   AppRequest, AppResponse, BridgeHandlers, KeyInput, LifecyclePort, MenuItem, NavigationPolicy, PermissionPolicy, Platform,
   PlatformWindow, Point, Rect, RuntimeInfo, WindowCreateOptions, WindowEvents,
 } from '../index';
+import { BrowserDialogs } from './browserDialog';
 import { QUIET_CHROMIUM_FLAGS, findChromium } from './chromium';
 import { DialogDriver } from './dialogDriver';
 import { devshellInitScript } from './initScript';
+import { pageScript } from './pageScripts';
 import { acquireInstanceLock } from './singleInstance';
 import type { InstanceLock, SecondLaunch } from './singleInstance';
 
@@ -23,6 +25,10 @@ export interface DevShellPlatformOptions {
   headless: boolean;
   chromiumPath?: string;
   version: string;
+  /** Starts in the dark appearance (the shell has no operating-system appearance to follow). */
+  dark?: boolean;
+  /** Shows dialogs nobody scripted as pages the developer answers; by default only when headed. */
+  dialogsInBrowser?: boolean;
 }
 
 /** A window of the development shell: one Chromium page with the window's recorded chrome. */
@@ -132,9 +138,17 @@ export class DevShellPlatform implements Platform {
   };
   private readonly launched: Promise<void>;
   private startLaunch!: () => void;
+  private dark: boolean;
+  private readonly appearanceListeners = new Set<Listener>();
+  private readonly browserDialogs = new BrowserDialogs(
+    () => this.browser,
+    (pageId) => this.windowList.find((w) => w.pageId === pageId)?.title ?? null,
+  );
 
   constructor(private readonly options: DevShellPlatformOptions) {
     this.exited = new Promise((resolve) => { this.markExited = resolve; });
+    this.dark = options.dark ?? false;
+    if (options.dialogsInBrowser ?? !options.headless) this.dialogs.unscripted = (record, signal) => this.browserDialogs.ask(record, signal);
     this.lifecycle = this.createLifecycle();
     this.launched = new Promise<void>((resolve) => { this.startLaunch = resolve; }).then(() => this.launch());
   }
@@ -186,7 +200,7 @@ export class DevShellPlatform implements Platform {
       args: [...QUIET_CHROMIUM_FLAGS, `--unsafely-treat-insecure-origin-as-secure=${DEVSHELL_ORIGIN.slice(0, -1)}`],
     });
     this.browser = browser;
-    const context = await browser.newContext({ viewport: null, acceptDownloads: false });
+    const context = await browser.newContext({ viewport: null, acceptDownloads: false, colorScheme: this.colorScheme() });
     this.context = context;
     await context.exposeBinding('__velloraBridge', async (source, payload: string) => {
       const win = this.pageWindows.get(source.page);
@@ -206,7 +220,16 @@ export class DevShellPlatform implements Platform {
       win.events.beforeKey(JSON.parse(String(payload)) as KeyInput);
     });
     const menuKeys = process.platform !== 'darwin';
+    await context.exposeBinding('__velloraNavigate', (source, payload: string) => {
+      const win = this.pageWindows.get(source.page);
+      if (!win || source.frame !== source.page.mainFrame() || !this.navigationPolicy) return;
+      const { url, newWindow } = JSON.parse(String(payload)) as { url: unknown; newWindow: unknown };
+      if (typeof url !== 'string') return;
+      if (newWindow === true) this.navigationPolicy.newWindowRequested(url, win.pageId);
+      else this.navigationPolicy.willNavigate(url, win.pageId);
+    });
     await context.addInitScript({ content: await devshellInitScript({ platform: process.platform, menuKeys }) });
+    await context.addInitScript({ content: await pageScript('pageGuards') });
     await context.route('**/*', (route) => this.routeRequest(route));
   }
 
@@ -278,8 +301,24 @@ export class DevShellPlatform implements Platform {
     page.on('load', () => { if (!win.destroyed) win.events.didFinishLoad(); });
     page.on('close', () => this.pageClosed(win));
     page.on('popup', (popup) => { this.denyPopup(win, popup).catch(() => {}); });
+    page.on('dialog', (dialog) => { this.pageDialog(win, dialog).catch(() => {}); });
+    await page.emulateMedia({ colorScheme: this.colorScheme() }).catch(() => {});
     return page;
   }
+
+  /**
+   * The page guard asks before its tab unloads; the only unload nobody but the user starts is a
+   * tab closed by hand (or a reload), which is then treated as a request to close the window.
+   * A page's own alerts and prompts are dismissed, as the app never uses them.
+   */
+  private async pageDialog(win: DevShellWindow, dialog: Dialog): Promise<void> {
+    if (dialog.type() !== 'beforeunload') { await dialog.dismiss(); return; }
+    if (!win.destroyed && win.events.close()) await dialog.accept();
+    else await dialog.dismiss();
+  }
+
+  /** The dialog pages of dialogs waiting for the developer's answer. */
+  dialogPages(): Page[] { return this.browserDialogs.pages(); }
 
   pageClosed(win: DevShellWindow): void {
     if (win.destroyed) return;
@@ -348,7 +387,23 @@ export class DevShellPlatform implements Platform {
     clearRecentDocuments: () => { this.recentDocuments.length = 0; },
   };
 
-  readonly appearance = { isDark: () => false, onChange: () => () => {} };
+  readonly appearance = {
+    isDark: () => this.dark,
+    onChange: (listener: Listener) => {
+      this.appearanceListeners.add(listener);
+      return () => { this.appearanceListeners.delete(listener); };
+    },
+  };
+
+  private colorScheme(): 'dark' | 'light' { return this.dark ? 'dark' : 'light'; }
+
+  /** Switches the appearance, as the operating system would: every page's color scheme, then the listeners. */
+  setAppearance(dark: boolean): void {
+    if (dark === this.dark) return;
+    this.dark = dark;
+    for (const win of this.windowList) win.page?.emulateMedia({ colorScheme: this.colorScheme() }).catch(() => {});
+    for (const listener of [...this.appearanceListeners]) listener();
+  }
 
   // --- quitting ----------------------------------------------------------------------------------
 

@@ -1,8 +1,14 @@
 export { DevShellPlatform, DevShellWindow, DEVSHELL_ORIGIN } from './devshellPlatform';
 export type { DevShellPlatformOptions } from './devshellPlatform';
-export { DialogDriver } from './dialogDriver';
-export type { DialogKind, DialogRecord, ScriptedAnswer } from './dialogDriver';
+export { DialogDriver, cancelAnswer } from './dialogDriver';
+export type { AnswerOf, DialogKind, DialogRecord, ScriptedAnswer, UnscriptedAnswerer } from './dialogDriver';
+export { DIALOG_KINDS, parseDialogAnswer } from './dialogAnswers';
 export { startDevShell, DEFAULT_PAGE_FOLDER } from './startDevShell';
 export type { DevShell, DevShellStartOptions } from './startDevShell';
+export { controlSocketPath, openControlChannel, sendControlCommand } from './controlChannel';
+export type { ControlChannel, ControlHandler, ControlReply } from './controlChannel';
+export { controlCommands, describeMenu } from './controlCommands';
+export { CONTROL_USAGE, DEFAULT_PROFILE_DIR, parseControlArgs } from './controlArgs';
+export type { ControlArgs } from './controlArgs';
 export { findChromium, QUIET_CHROMIUM_FLAGS } from './chromium';
 export { acquireInstanceLock, instanceSocketPath } from './singleInstance';

@@ -8,6 +8,9 @@ import { findMenuItem } from '../../menu';
 import type { MenuItem } from '../index';
 import { DevShellPlatform } from './devshellPlatform';
 import type { DevShellWindow } from './devshellPlatform';
+import { openControlChannel } from './controlChannel';
+import type { ControlChannel } from './controlChannel';
+import { controlCommands } from './controlCommands';
 import type { DialogDriver } from './dialogDriver';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -21,6 +24,12 @@ export interface DevShellStartOptions {
   cwd?: string;
   chromiumPath?: string;
   pageFolder?: string;
+  /** Starts in the dark appearance. */
+  dark?: boolean;
+  /** Dialogs nobody scripted wait for an answer in a dialog page; by default only when headed. */
+  dialogsInBrowser?: boolean;
+  /** Opens the control channel in the profile folder (see controlCommands.ts). */
+  controlChannel?: boolean;
   /** Later subsystems plug in here (local MCP, the account client, more bridge operations). */
   app?: Pick<VelloraAppOptions, 'account' | 'mcp' | 'defaultApp' | 'extend' | 'build'>;
 }
@@ -46,6 +55,8 @@ export interface DevShell {
   /** Ends the shell at once, without asking any window. */
   close(): Promise<void>;
   readonly exited: Promise<void>;
+  /** The control channel, when asked for and this launch was not handed over. */
+  readonly control: ControlChannel | null;
 }
 
 function packageVersion(): string {
@@ -60,6 +71,8 @@ export async function startDevShell(options: DevShellStartOptions): Promise<DevS
     headless: options.headless ?? true,
     chromiumPath: options.chromiumPath,
     version: packageVersion(),
+    dark: options.dark,
+    dialogsInBrowser: options.dialogsInBrowser,
   });
   const app = new VelloraApp({ ...options.app, platform, pageFolder: options.pageFolder ?? DEFAULT_PAGE_FOLDER });
   let started: boolean;
@@ -75,7 +88,7 @@ export async function startDevShell(options: DevShellStartOptions): Promise<DevS
     findMenuItem(platform.applicationMenu, (i) => i.kind === 'action' && (i.id === idOrLabel || i.label === idOrLabel))
     ?? findMenuItem(platform.applicationMenu, (i) => 'label' in i && i.label === idOrLabel);
 
-  return {
+  const shell: DevShell = {
     handedOver: !started,
     app,
     platform,
@@ -102,5 +115,16 @@ export async function startDevShell(options: DevShellStartOptions): Promise<DevS
     },
     close: () => platform.shutdown(),
     exited: platform.exited,
+    control: null,
   };
+  if (!started || !options.controlChannel) return shell;
+  let control: ControlChannel;
+  try {
+    control = await openControlChannel(resolve(options.profileDir), controlCommands(shell));
+  } catch (error) {
+    await platform.shutdown();
+    throw error;
+  }
+  platform.exited.then(() => control.close()).catch(() => {});
+  return { ...shell, control };
 }
