@@ -43,3 +43,11 @@ export function checkPageIndex(index: number, count: number, label: PageIndexLab
     throw outOfRange(`${label} ${index} is out of range (document has ${count} pages)`);
   }
 }
+
+/** Converts 1-based page numbers to indices, in the given order, refusing any outside the document. */
+export function pageIndices(numbers: readonly number[], count: number): number[] {
+  return numbers.map((n) => {
+    checkPageIndex(n - 1, count, 'Page');
+    return n - 1;
+  });
+}

@@ -1,5 +1,5 @@
-import { invalidInput, loadPdf, plainSave, throwIfAborted, type OperationOptions } from '../core';
-import { documentOfPages, pageIndices } from './pageLists';
+import { invalidInput, loadPdf, pageIndices, plainSave, throwIfAborted, type OperationOptions } from '../core';
+import { documentOfPages } from './pageLists';
 
 /** A new document of copies of the listed 1-based pages, in the listed order (repeats give more copies). */
 export async function extractPages(bytes: Uint8Array, pageNumbers: readonly number[], options: OperationOptions = {}): Promise<Uint8Array> {

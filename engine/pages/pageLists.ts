@@ -1,13 +1,5 @@
 import type { PDFDocument, PDFPage } from 'pdf-lib';
-import { checkPageIndex, newPdf, outOfRange, PdfCoreError, retargetAnnotations, setPageOrder } from '../core';
-
-/** Converts 1-based page numbers to indices, refusing any outside the document. */
-export function pageIndices(numbers: readonly number[], count: number): number[] {
-  return numbers.map((n) => {
-    checkPageIndex(n - 1, count, 'Page');
-    return n - 1;
-  });
-}
+import { newPdf, outOfRange, PdfCoreError, retargetAnnotations, setPageOrder } from '../core';
 
 export function checkInsertPosition(position: number, count: number): void {
   if (!Number.isInteger(position) || position < 0 || position > count) {

@@ -1,6 +1,5 @@
 import { PDFName, PDFNumber } from 'pdf-lib';
-import { invalidInput, loadPdf, pageAttribute, plainSave, throwIfAborted, type OperationOptions } from '../core';
-import { pageIndices } from './pageLists';
+import { invalidInput, loadPdf, pageAttribute, pageIndices, plainSave, throwIfAborted, type OperationOptions } from '../core';
 
 const ROTATE = PDFName.of('Rotate');
 

@@ -1,5 +1,5 @@
 import { degrees } from 'pdf-lib';
-import { checkPageIndex, invalidInput, loadPdf, pageGeometry, saveEdited, textAnchor } from '../core';
+import { invalidInput, loadPdf, pageGeometry, pageIndices, saveEdited, textAnchor } from '../core';
 import { StandardFontSet, checkEncodable, fontMeasures, pdfColor, type RgbColor, type StandardFontKey } from './fonts';
 
 export interface WatermarkOptions {
@@ -34,12 +34,7 @@ export async function addWatermark(bytes: Uint8Array, options: WatermarkOptions)
   const c = 0.7 * fontMeasures(font, size).ascent;
   const theta = (angle * Math.PI) / 180;
   const count = doc.getPageCount();
-  const indices = options.pages
-    ? options.pages.map((n) => {
-        checkPageIndex(n - 1, count, 'Page');
-        return n - 1;
-      })
-    : Array.from({ length: count }, (_, i) => i);
+  const indices = options.pages ? pageIndices(options.pages, count) : Array.from({ length: count }, (_, i) => i);
   for (const index of indices) {
     const page = doc.getPage(index);
     const g = pageGeometry(page);
