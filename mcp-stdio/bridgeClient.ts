@@ -4,13 +4,14 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
-import { encodeLine, mcpLocations, MCP_TOKEN_PATTERN } from '../main/mcp/protocol';
+import { encodeLine, mcpLocations, MCP_MAX_PENDING_BYTES, MCP_TOKEN_PATTERN } from '../main/mcp/protocol';
 
 export const NOT_RUNNING_MESSAGE = 'Open Vellora and enable Local MCP in Help → Local MCP Setup, then retry.';
 export const INVALID_CONNECTION_MESSAGE = 'Invalid local MCP connection. Disable and re-enable it in Vellora.';
 export const DISCONNECTED_MESSAGE = 'Vellora disconnected. Reopen the document to get a new handle.';
 export const CLOSED_BEFORE_AUTH_MESSAGE = 'Vellora closed the connection. Re-enable Local MCP and retry.';
 export const CALL_TIMEOUT_MESSAGE = 'Native review timed out. Reopen the document and try again.';
+export const CALL_TOO_LARGE_MESSAGE = 'Tool input is too large to send to Vellora. Split it into smaller calls.';
 
 const MAX_RECEIVED_CHARS = 2_000_000;
 
@@ -41,8 +42,12 @@ export class BridgeClient {
 
   /** Sends one tool call and resolves with its result, or rejects with the failure message. */
   async call(method: string, args: unknown): Promise<unknown> {
-    const socket = await this.connection();
     const id = randomUUID();
+    const line = encodeLine({ id, method, args });
+    // The application drops a connection whose unprocessed text passes its limit, and every
+    // document handle of the connection with it; a call that cannot fit is refused here instead.
+    if (Buffer.byteLength(line, 'utf8') > MCP_MAX_PENDING_BYTES) throw new Error(CALL_TOO_LARGE_MESSAGE);
+    const socket = await this.connection();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
@@ -50,7 +55,7 @@ export class BridgeClient {
         socket.destroy();
       }, this.callTimeoutMs);
       this.pending.set(id, { resolve, reject, timer });
-      socket.write(encodeLine({ id, method, args }));
+      socket.write(line);
     });
   }
 
