@@ -84,6 +84,52 @@ describe('windows of the development shell', () => {
     expect(page.url()).toBe('http://vellora.invalid/index.html');
   });
 
+  type Navigate = (url: string) => void;
+  const navigations: [string, Navigate][] = [
+    ['a location change', (url) => { location.href = url; }],
+    ['a link', (url) => { const a = document.createElement('a'); a.href = url; document.body.append(a); a.click(); a.remove(); }],
+    ['a link to a new window', (url) => { const a = document.createElement('a'); a.href = url; a.target = '_blank'; document.body.append(a); a.click(); a.remove(); }],
+    ['window.open', (url) => { window.open(url); }],
+  ];
+  const linkQuestions = (url: string) => run.shell.dialogs.shown.filter((d) => d.kind === 'message' && d.options.detail === url);
+
+  it.each(navigations)('a mailto: address from %s is asked about and opens only when agreed; tel: and blob: are dropped', async (_how, navigate) => {
+    const { win, page } = await run.firstWindow();
+    const mail = `mailto:team@example.com?subject=${Math.random()}`;
+    const dropped = ['tel:+15551234', `blob:${run.shell.platform.scheme.origin}${Math.random()}`];
+    for (const url of dropped) await page.evaluate(navigate, url);
+    run.shell.dialogs.answer('message', 0);
+    await page.evaluate(navigate, mail);
+    await expect.poll(() => run.shell.platform.openedUrls).toContain(mail);
+    expect(linkQuestions(mail)).toEqual([expect.objectContaining({ parentPageId: win.pageId })]);
+    for (const url of dropped) expect(linkQuestions(url)).toEqual([]);
+    expect(run.shell.platform.openedUrls.filter((u) => dropped.includes(u))).toEqual([]);
+    expect(page.url()).toBe('http://vellora.invalid/index.html');
+    expect(run.shell.platform.context!.pages()).toHaveLength(run.shell.windows().length);
+  });
+
+  it('a tab closed by hand asks like a window: a dirty one stays and hears "close-window", a clean one closes', async () => {
+    const { win, page } = await run.firstWindow();
+    await callBridge(page, 'openWindow');
+    const tab = await run.shell.waitForWindow((w) => w !== win);
+    const tabPage = await run.shell.page(tab);
+    await tabPage.waitForSelector('[data-testid=app-info]');
+    const setDirty = (dirty: boolean) => tabPage.evaluate((d) => (window as unknown as { vellora: { setWindowState(s: unknown): void } }).vellora.setWindowState({ hasDocument: true, dirty: d }), dirty);
+    await setDirty(true);
+    await expect.poll(() => run.shell.app.registry.get(tab.pageId)?.state.dirty).toBe(true);
+    // Chromium asks before unloading only a page the user has touched.
+    await tabPage.mouse.click(5, 5);
+    await tabPage.close({ runBeforeUnload: true });
+    expect((await waitForReceived(tabPage, 'menu-action')).map((e) => e.value)).toContain('close-window');
+    expect(tab.isDestroyed()).toBe(false);
+    expect(tabPage.isClosed()).toBe(false);
+    await setDirty(false);
+    await expect.poll(() => run.shell.app.registry.get(tab.pageId)?.state.dirty).toBe(false);
+    await tabPage.close({ runBeforeUnload: true });
+    await expect.poll(() => tab.isDestroyed()).toBe(true);
+    expect(run.shell.app.registry.get(tab.pageId)).toBeUndefined();
+  });
+
   it('grants the page sanitized clipboard writes and refuses other permissions', async () => {
     const { page } = await run.firstWindow();
     const states = await page.evaluate(async () => Promise.all(['clipboard-write', 'geolocation', 'notifications', 'camera'].map(

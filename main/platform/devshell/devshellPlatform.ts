@@ -200,6 +200,8 @@ export class DevShellPlatform implements Platform {
       args: [...QUIET_CHROMIUM_FLAGS, `--unsafely-treat-insecure-origin-as-secure=${DEVSHELL_ORIGIN.slice(0, -1)}`],
     });
     this.browser = browser;
+    // A browser closed or killed by hand ends the shell rather than leaving it without windows.
+    browser.on('disconnected', () => { this.shutdown().catch(() => {}); });
     const context = await browser.newContext({ viewport: null, acceptDownloads: false, colorScheme: this.colorScheme() });
     this.context = context;
     await context.exposeBinding('__velloraBridge', async (source, payload: string) => {
