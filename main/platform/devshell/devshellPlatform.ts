@@ -225,7 +225,9 @@ export class DevShellPlatform implements Platform {
     await context.exposeBinding('__velloraNavigate', (source, payload: string) => {
       const win = this.pageWindows.get(source.page);
       if (!win || source.frame !== source.page.mainFrame() || !this.navigationPolicy) return;
-      const { url, newWindow } = JSON.parse(String(payload)) as { url: unknown; newWindow: unknown };
+      let report: { url?: unknown; newWindow?: unknown };
+      try { report = JSON.parse(String(payload)) as typeof report; } catch { return; }
+      const { url, newWindow } = report;
       if (typeof url !== 'string') return;
       if (newWindow === true) this.navigationPolicy.newWindowRequested(url, win.pageId);
       else this.navigationPolicy.willNavigate(url, win.pageId);
