@@ -37,7 +37,7 @@ export interface McpRenderImage {
   mime: string;
 }
 
-/** A page's answer; the privileged side checks every field, since a page is not trusted. */
+/** A page's answer to a render or review request, passed on to the tool host as the page gave it. */
 export interface McpRenderResponse {
   id: string;
   ok: boolean;

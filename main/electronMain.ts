@@ -4,13 +4,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { VelloraApp } from './app';
 import { localMcpForApp } from './mcp';
+import { MCP_STDIO_BUNDLE } from './mcp/protocol';
 import { createElectronPlatform } from './platform/electron';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const platform = createElectronPlatform({ preloadPath: join(here, 'preload.cjs') });
 const icon = join(here, 'icon.png');
 
-new VelloraApp({ platform, pageFolder: join(here, 'renderer'), ...(existsSync(icon) ? { iconPath: icon } : {}), mcp: (app) => localMcpForApp(app) })
+new VelloraApp({ platform, pageFolder: join(here, 'renderer'), ...(existsSync(icon) ? { iconPath: icon } : {}), mcp: (app) => localMcpForApp(app, { program: join(here, 'mcp-stdio', MCP_STDIO_BUNDLE) }) })
   .start()
   .catch((error) => {
     console.error(error);

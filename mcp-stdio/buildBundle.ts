@@ -5,8 +5,8 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { MCP_STDIO_BUNDLE } from '../main/mcp/protocol';
 
-export const MCP_STDIO_BUNDLE = 'vellora-mcp.mjs';
 
 export async function buildMcpStdioBundle(outDir: string): Promise<string> {
   const root = fileURLToPath(new URL('..', import.meta.url));

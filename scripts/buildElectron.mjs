@@ -1,4 +1,7 @@
-// Bundles the Electron entry (dist/main.mjs) and the preload (dist/preload.cjs) beside dist/renderer.
+// Bundles the Electron entry (dist/main.mjs), the preload (dist/preload.cjs) and the stdio MCP
+// server (dist/mcp-stdio/vellora-mcp.mjs) beside dist/renderer.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +18,8 @@ export async function buildElectron() {
       absWorkingDir: root, entryPoints: ['bridge/preload.ts'], outfile: 'dist/preload.cjs',
       bundle: true, platform: 'node', format: 'cjs', target: 'chrome120', external: ['electron'], logLevel: 'warning',
     }),
+    // AI clients start this file with the app's own executable, so it must run without our sources.
+    promisify(execFile)(process.execPath, ['--import', 'tsx', 'mcp-stdio/buildBundle.ts', 'dist/mcp-stdio'], { cwd: root }),
   ]);
 }
 

@@ -17,3 +17,6 @@ export function mcpLocations(profileDir: string, platform: NodeJS.Platform = pro
       : join(folder, 'local.sock');
   return { folder, connectionFile: join(folder, 'connection.json'), address };
 }
+
+/** The file name of the bundled stdio server that installations ship and AI clients start. */
+export const MCP_STDIO_BUNDLE = 'vellora-mcp.mjs';

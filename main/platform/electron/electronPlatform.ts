@@ -70,7 +70,8 @@ const dialogs: DialogPort = {
     return result.canceled ? [] : result.filePaths;
   },
   async showSave(parent, o) {
-    const options = { ...(o.title ? { title: o.title } : {}), ...(o.defaultName ? { defaultPath: o.defaultName } : {}), filters: o.filters };
+    // Linux asks before replacing a file only when told to; the other systems always ask.
+    const options = { ...(o.title ? { title: o.title } : {}), ...(o.defaultName ? { defaultPath: o.defaultName } : {}), filters: o.filters, properties: ['showOverwriteConfirmation' as const] };
     const parentWin = parent ? (parent as ElectronWindow).win : null;
     const result = parentWin ? await dialog.showSaveDialog(parentWin, options) : await dialog.showSaveDialog(options);
     return result.canceled ? null : result.filePath ?? null;
