@@ -52,6 +52,20 @@ describe('tokenizeContent', () => {
     expect([op.start, op.end]).toEqual([24, 26]);
   });
 
+  it('keeps every token of a long stream in order, and repeated bare tokens apart', () => {
+    // Thousands of top-level tokens, and operators that look alike to a hash ("Aa" and "BB").
+    const words = Array.from({ length: 10_000 }, (_, i) => ['Aa', 'BB', `${i}`, '/Aa'][i % 4]);
+    const text = words.join(' ');
+    let start = 0;
+    const expected = words.map((word) => {
+      const kind = word.startsWith('/') ? 'name' : /^\d/.test(word) ? 'number' : 'operator';
+      const token = [kind, word.replace('/', ''), start, start + word.length];
+      start += word.length + 1;
+      return token;
+    });
+    expect(tokens(text).map((t) => [t.kind, t.value, t.start, t.end])).toEqual(expected);
+  });
+
   it.each([
     ['(abc', 'Unclosed PDF text string.'],
     ['(a\\)', 'Unclosed PDF text string.'],

@@ -19,6 +19,7 @@ export interface ContentToken {
 
 const MAX_DEPTH = 40;
 const MAX_TOKENS = 300_000;
+const CHUNK_TOKENS = 4096;
 const TOO_COMPLEX = "This page's content is too complex for text editing.";
 
 const LPAREN = 0x28;
@@ -38,25 +39,69 @@ const LF = 0x0a;
  * exhausting the stack or running without end.
  */
 export function tokenizeContent(text: string): ContentToken[] {
-  return new ContentLexer(text).all();
+  return lexer.tokenize(text);
 }
 
+/**
+ * The lexer's state lives in one object that is reused for every stream (tokenising is
+ * synchronous and never re-entered). V8 keeps the hidden class of a class's objects only while
+ * some object has it: with a new lexer per stream, a full garbage collection between two streams
+ * would drop that class, and with it all code optimised for the lexer, and the next stream would
+ * run slowly until recompiled. The same holds for string tokens, which is why the lexer keeps one.
+ */
 class ContentLexer {
+  // Every field starts with a value of its final type, so the hidden class never changes (which is
+  // also why "not found" below is `length`, a small integer, rather than Infinity, a double).
+  private text = '';
+  private length = 0;
   private pos = 0;
   private count = 0;
-  private readonly length: number;
+  /** Positions of the next ")", "(", backslash and CR found so far; `length` when there is none. */
+  private nextClose = 0;
+  private nextOpen = 0;
+  private nextEscape = 0;
+  private nextCr = 0;
+  /**
+   * Bare tokens repeat heavily (a few operators, font names, recurring coordinates): one slot per
+   * hash remembers the last one seen with its kind and value, so that a repeat costs a comparison
+   * instead of a new string and another scan for number syntax. Emptied after every stream.
+   */
+  private readonly bare = new Array<BareToken>(BARE_SLOTS).fill(NO_BARE_TOKEN);
+  /** Never read: it keeps the hidden class of string tokens alive (see above). */
+  private readonly stringTokenShape = new StringToken('()', 0, 2, PLAIN);
 
-  constructor(private readonly text: string) {
+  tokenize(text: string): ContentToken[] {
+    this.text = text;
     this.length = text.length;
+    this.pos = 0;
+    this.count = 0;
+    this.nextClose = this.nextOpen = this.nextEscape = this.nextCr = -1;
+    try {
+      return this.all();
+    } finally {
+      // Hold on to nothing of this stream.
+      this.text = '';
+      this.bare.fill(NO_BARE_TOKEN);
+    }
   }
 
-  all(): ContentToken[] {
-    const tokens: ContentToken[] = [];
+  private all(): ContentToken[] {
+    // Appending to one array that grows to hundreds of thousands of slots costs several times
+    // more per token than filling short arrays and joining them once at the end.
+    const chunks: ContentToken[][] = [];
+    let chunk: ContentToken[] = [];
     for (;;) {
       this.skip();
-      if (this.pos >= this.length) return tokens;
-      tokens.push(this.token(0));
+      if (this.pos >= this.length) break;
+      chunk.push(this.token(0));
+      if (chunk.length === CHUNK_TOKENS) {
+        chunks.push(chunk);
+        chunk = [];
+      }
     }
+    if (chunks.length === 0) return chunk;
+    chunks.push(chunk);
+    return ([] as ContentToken[]).concat(...chunks);
   }
 
   private skip(): void {
@@ -80,33 +125,29 @@ class ContentLexer {
   /** Reads the token at the current position; callers have skipped whitespace and comments. */
   private token(depth: number): ContentToken {
     if (depth > MAX_DEPTH || ++this.count > MAX_TOKENS) throw invalidInput(TOO_COMPLEX);
-    const { text, length } = this;
+    const { text } = this;
     const start = this.pos;
     const c = text.charCodeAt(start);
-    let pos = start + 1;
-    this.pos = pos;
+    this.pos = start + 1;
     if (c === LPAREN) return this.literalString(start);
     if (c === LBRACKET) return this.container(start, 'array', depth);
     if (c === LT) {
-      if (text.charCodeAt(pos) === LT) {
-        this.pos = pos + 1;
+      if (text.charCodeAt(start + 1) === LT) {
+        this.pos = start + 2;
         return this.container(start, 'dict', depth);
       }
       return this.hexString(start);
     }
-    while (pos < length && !isDelimiter(text.charCodeAt(pos))) pos++;
-    this.pos = pos;
-    if (c === SLASH) return { start, end: pos, kind: 'name', value: decodeName(text.slice(start + 1, pos)) };
-    return { start, end: pos, kind: isNumber(text, start, pos) ? 'number' : 'operator', value: text.slice(start, pos) };
+    return this.bareToken(start);
   }
 
   private container(start: number, kind: 'array' | 'dict', depth: number): ContentToken {
     const children: ContentToken[] = [];
-    const { text } = this;
+    const { text, length } = this;
     for (;;) {
       this.skip();
       const pos = this.pos;
-      if (pos >= this.length) throw invalidInput('Unclosed PDF operand.');
+      if (pos >= length) throw invalidInput('Unclosed PDF operand.');
       const c = text.charCodeAt(pos);
       if (kind === 'array' ? c === RBRACKET : c === GT && text.charCodeAt(pos + 1) === GT) {
         this.pos = pos + (kind === 'array' ? 1 : 2);
@@ -116,20 +157,31 @@ class ContentLexer {
     }
   }
 
-  /** Cached positions of the next ")", "(", backslash and CR; they only move forward. */
-  private nextClose = -1;
-  private nextOpen = -1;
-  private nextEscape = -1;
-  private nextCr = -1;
+  /** A name, number or operator: everything up to the next delimiter. */
+  private bareToken(start: number): ContentToken {
+    const { text, length } = this;
+    let pos = start + 1;
+    let hash = text.charCodeAt(start);
+    for (; pos < length; pos++) {
+      const c = text.charCodeAt(pos);
+      if (isDelimiter(c)) break;
+      hash = (hash * 31 + c) & 0xffff;
+    }
+    this.pos = pos;
+    const slot = hash & (BARE_SLOTS - 1);
+    let bare = this.bare[slot];
+    if (!sameText(bare.raw, text, start, pos)) this.bare[slot] = bare = bareToken(text.slice(start, pos));
+    return { start, end: pos, kind: bare.kind, value: bare.value };
+  }
 
   private following(cached: number, char: string, pos: number): number {
     if (cached >= pos) return cached;
     const found = this.text.indexOf(char, pos);
-    return found < 0 ? Infinity : found;
+    return found < 0 ? this.length : found;
   }
 
   private literalString(start: number): ContentToken {
-    const { text } = this;
+    const { text, length } = this;
     let pos = this.pos;
     let level = 1;
     let plain = true;
@@ -140,7 +192,7 @@ class ContentLexer {
       const open = (this.nextOpen = this.following(this.nextOpen, '(', pos));
       const escape = (this.nextEscape = this.following(this.nextEscape, '\\', pos));
       const at = Math.min(close, open, escape);
-      if (at === Infinity) throw invalidInput('Unclosed PDF text string.');
+      if (at === length) throw invalidInput('Unclosed PDF text string.');
       pos = at + 1;
       if (at === escape) {
         plain = false;
@@ -168,6 +220,28 @@ class ContentLexer {
     this.pos = close + 1;
     return new StringToken(text, start, this.pos, HEX);
   }
+}
+
+/** A bare token's text with what it stands for. */
+interface BareToken {
+  raw: string;
+  kind: 'name' | 'number' | 'operator';
+  value: string;
+}
+
+const BARE_SLOTS = 1024;
+// Bare tokens are never empty, so the empty text matches nothing.
+const NO_BARE_TOKEN: BareToken = { raw: '', kind: 'operator', value: '' };
+
+function bareToken(raw: string): BareToken {
+  if (raw.charCodeAt(0) === SLASH) return { raw, kind: 'name', value: decodeName(raw.slice(1)) };
+  return { raw, kind: isNumber(raw) ? 'number' : 'operator', value: raw };
+}
+
+function sameText(raw: string, text: string, from: number, to: number): boolean {
+  if (raw.length !== to - from) return false;
+  for (let i = from; i < to; i++) if (raw.charCodeAt(i - from) !== text.charCodeAt(i)) return false;
+  return true;
 }
 
 const PLAIN = 0;
@@ -265,18 +339,19 @@ function decodeName(raw: string): string {
 }
 
 /** An optional sign, then digits with an optional point and more digits, or a point and digits. */
-function isNumber(text: string, from: number, to: number): boolean {
-  let i = from;
-  const first = text.charCodeAt(i);
+function isNumber(raw: string): boolean {
+  const to = raw.length;
+  let i = 0;
+  const first = raw.charCodeAt(0);
   if (first === 0x2b || first === 0x2d) i++;
   let digits = 0;
-  while (i < to && isDigit(text.charCodeAt(i))) {
+  while (i < to && isDigit(raw.charCodeAt(i))) {
     i++;
     digits++;
   }
-  if (i < to && text.charCodeAt(i) === 0x2e) {
+  if (i < to && raw.charCodeAt(i) === 0x2e) {
     i++;
-    while (i < to && isDigit(text.charCodeAt(i))) {
+    while (i < to && isDigit(raw.charCodeAt(i))) {
       i++;
       digits++;
     }
@@ -287,3 +362,6 @@ function isNumber(text: string, from: number, to: number): boolean {
 function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
+
+// Created last: its fields need the classes and constants above.
+const lexer = new ContentLexer();
