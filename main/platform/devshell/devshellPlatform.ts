@@ -3,8 +3,9 @@ import type { Browser, BrowserContext, Dialog, Page, Route } from 'playwright-co
 import { decodeFromWire, encodeForWire } from '../../../bridge/bytesCodec';
 import type {
   AppRequest, AppResponse, BridgeHandlers, KeyInput, LifecyclePort, MenuItem, NavigationPolicy, PermissionPolicy, Platform,
-  PlatformWindow, Point, Rect, RuntimeInfo, WindowCreateOptions, WindowEvents,
+  PlatformWindow, Point, RuntimeInfo, WindowCreateOptions, WindowEvents,
 } from '../index';
+import { RecordedWindow } from '../recordedWindow';
 import { BrowserDialogs } from './browserDialog';
 import { QUIET_CHROMIUM_FLAGS, findChromium } from './chromium';
 import { DialogDriver } from './dialogDriver';
@@ -32,41 +33,21 @@ export interface DevShellPlatformOptions {
 }
 
 /** A window of the development shell: one Chromium page with the window's recorded chrome. */
-export class DevShellWindow implements PlatformWindow {
+export class DevShellWindow extends RecordedWindow {
   page: Page | null = null;
-  bounds: Rect;
-  title: string;
-  documentEdited = false;
-  representedFilename = '';
-  overlay: { color: string; symbolColor: string } | null;
-  menuBarHidden = false;
-  minimized = false;
-  visible = false;
-  destroyed = false;
   private readonly ready: Promise<Page>;
 
   constructor(
-    readonly pageId: number,
-    readonly options: WindowCreateOptions,
-    readonly events: WindowEvents,
+    pageId: number,
+    options: WindowCreateOptions,
+    events: WindowEvents,
     private readonly shell: DevShellPlatform,
   ) {
-    this.bounds = { x: options.position?.x ?? 0, y: options.position?.y ?? 0, width: options.width, height: options.height };
-    this.title = options.title;
-    this.overlay = options.titleBar.kind === 'overlay' ? { color: options.titleBar.color, symbolColor: options.titleBar.symbolColor } : null;
+    super(pageId, options, events, { x: 0, y: 0 },
+      options.titleBar.kind === 'overlay' ? { color: options.titleBar.color, symbolColor: options.titleBar.symbolColor } : null);
     this.ready = shell.openPage(this);
   }
 
-  isDestroyed() { return this.destroyed; }
-  getBounds() { return { ...this.bounds }; }
-  setTitle(title: string) { this.title = title; }
-  setDocumentEdited(edited: boolean) { this.documentEdited = edited; }
-  setRepresentedFilename(path: string) { this.representedFilename = path; }
-  setTitleBarOverlay(colors: { color: string; symbolColor: string }) { this.overlay = colors; }
-  hideMenuBar() { this.menuBarHidden = true; }
-  isMinimized() { return this.minimized; }
-  restore() { this.minimized = false; }
-  show() { this.visible = true; this.focus(); }
   focus() {
     if (this.destroyed) return;
     this.minimized = false;

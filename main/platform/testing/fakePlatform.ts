@@ -1,43 +1,24 @@
 import { DialogDriver } from '../devshell/dialogDriver';
+import { RecordedWindow } from '../recordedWindow';
 import type {
   AppRequest, AppResponse, BridgeHandlers, KeyInput, MenuItem, NavigationPolicy, PermissionPolicy, Platform,
-  PlatformWindow, Point, Rect, RuntimeInfo, WindowCreateOptions, WindowEvents,
+  PlatformWindow, Point, RuntimeInfo, WindowCreateOptions, WindowEvents,
 } from '../index';
 
 /** An in-memory window that records what the privileged logic did to it. */
-export class FakeWindow implements PlatformWindow {
-  bounds: Rect;
-  title: string;
-  documentEdited = false;
-  representedFilename = '';
-  overlay: { color: string; symbolColor: string } | null = null;
-  menuBarHidden = false;
-  minimized = false;
-  visible = false;
-  destroyed = false;
+export class FakeWindow extends RecordedWindow {
   loadedUrl: string | null = null;
   readonly sent: { event: string; value: unknown }[] = [];
 
   constructor(
-    readonly pageId: number,
-    readonly options: WindowCreateOptions,
-    readonly events: WindowEvents,
+    pageId: number,
+    options: WindowCreateOptions,
+    events: WindowEvents,
     private readonly owner: FakeWindows,
   ) {
-    this.bounds = { x: options.position?.x ?? 100, y: options.position?.y ?? 100, width: options.width, height: options.height };
-    this.title = options.title;
+    super(pageId, options, events, { x: 100, y: 100 }, null);
   }
 
-  isDestroyed() { return this.destroyed; }
-  getBounds() { return { ...this.bounds }; }
-  setTitle(title: string) { this.title = title; }
-  setDocumentEdited(edited: boolean) { this.documentEdited = edited; }
-  setRepresentedFilename(path: string) { this.representedFilename = path; }
-  setTitleBarOverlay(colors: { color: string; symbolColor: string }) { this.overlay = colors; }
-  hideMenuBar() { this.menuBarHidden = true; }
-  isMinimized() { return this.minimized; }
-  restore() { this.minimized = false; }
-  show() { this.visible = true; this.focus(); }
   focus() { this.owner.setFocused(this); }
   close() { if (!this.destroyed && this.events.close()) this.destroy(); }
   async loadURL(url: string) { this.loadedUrl = url; }
