@@ -47,6 +47,8 @@ let profile: string;
 let stop: StopMcpBridge | undefined;
 let calls: { connection: string; method: string; args: unknown }[];
 let disconnected: string[];
+let finished: string[];
+let releaseHeld: () => void;
 
 async function start(authTimeoutMs?: number) {
   stop = await startMcpBridge({
@@ -55,6 +57,8 @@ async function start(authTimeoutMs?: number) {
     dispatch: async (connection, method, args) => {
       calls.push({ connection, method, args });
       if (method === 'slow') await new Promise((r) => setTimeout(r, 50));
+      if (method === 'held') await new Promise<void>((r) => (releaseHeld = r));
+      finished.push(method);
       if (method === 'fail') throw new Error('Tool says no.');
       if (method === 'bare') throw new Error('');
       return { method, order: calls.length };
@@ -77,6 +81,7 @@ beforeEach(async () => {
   profile = await mkdtemp(join(tmpdir(), 'vellora-bridge-'));
   calls = [];
   disconnected = [];
+  finished = [];
 });
 afterEach(async () => {
   await stop?.();
@@ -177,14 +182,20 @@ describe('MCP bridge endpoint', () => {
     for (const [i, peer] of peers.entries()) expect(await peer.next()).toMatchObject({ id: String(i) });
   });
 
-  it('sends nothing for a call whose connection closed while it ran, and reports the disconnect', async () => {
+  it('reports the disconnect of a connection closed while its call ran, and keeps serving others', async () => {
     const { address, token } = await start();
     const peer = await authenticated(address, token);
-    peer.socket.write('{"id":"s","method":"slow"}\n');
-    await new Promise((r) => setTimeout(r, 10));
+    peer.socket.write('{"id":"h","method":"held"}\n');
+    await expect.poll(() => calls.length).toBe(1);
     peer.socket.destroy();
-    await new Promise((r) => setTimeout(r, 80));
-    expect(disconnected).toEqual([calls[0].connection]);
+    await expect.poll(() => disconnected).toEqual([calls[0].connection]);
+    expect(finished).toEqual([]);
+    // The call ends after its connection is gone; the endpoint goes on serving others.
+    releaseHeld();
+    await expect.poll(() => finished).toEqual(['held']);
+    const other = await authenticated(address, token);
+    other.socket.write('{"id":"o","method":"after"}\n');
+    expect(await other.next()).toEqual({ id: 'o', result: { method: 'after', order: 2 } });
   });
 
   it('closes every connection when stopped', async () => {
