@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, startFakeApp } from '../../test/support/shellFixtures';
 import type { FakeAppSetup } from '../../test/support/shellFixtures';
+import { findMenuItem } from '../menu';
 import type { FakeWindow } from '../platform/testing';
 
 let s: FakeAppSetup;
@@ -21,7 +22,8 @@ beforeEach(async () => {
   s = await startFakeApp({ build: { serviceBaseUrl: 'https://vellora.example', appId: 'x' } });
   win = s.platform.windows.list[0];
 });
-afterEach(async () => { await flush(); await s.cleanup(); });
+// Recent-file notes are written in the background; a read queues behind them, so none is left writing into the folder being removed.
+afterEach(async () => { await flush(); await s.app.store.recent(); await s.cleanup(); });
 
 describe('sender check', () => {
   it('refuses frames outside the app origin and unknown pages, but answers appInfo to anyone', async () => {
@@ -43,7 +45,7 @@ describe('sender check', () => {
     expect(await failure('runCloudJob', {})).toBe('runCloudJob is not available yet.');
     s.app.router.register('runCloudJob', ({ args }) => ({ echoed: args[0] }));
     expect(await ok('runCloudJob', 7)).toEqual({ echoed: 7 });
-    expect(() => s.app.router.register('onOpenPath', () => null)).toThrow();
+    expect(() => s.app.router.register('onOpenPath', () => null)).toThrow('onOpenPath is not a bridge request.');
     expect(await failure('noSuchOperation')).toBe('Unknown operation noSuchOperation');
   });
 });
@@ -121,9 +123,8 @@ describe('documents', () => {
 
   it('readFile of a path the page was never given is refused whatever its kind', async () => {
     const pdf = await s.file('secret.pdf');
-    for (const arg of [pdf, 42, null, { path: pdf }]) {
-      expect(await failure('readFile', arg)).toMatch(/^(Vellora can only open files you chose in this window\.|Only PDF, PNG and JPEG files can be opened\.)$/);
-    }
+    expect(await failure('readFile', pdf)).toBe('Vellora can only open files you chose in this window.');
+    for (const arg of [42, null, { path: pdf }]) expect(await failure('readFile', arg)).toBe('Only PDF, PNG and JPEG files can be opened.');
   });
 
   it('pathForDroppedFile grants only what the bridge script vouches for', async () => {
@@ -178,15 +179,21 @@ describe('saving', () => {
 });
 
 describe('window state and closing', () => {
+  const saveEnabled = () => {
+    const save = findMenuItem(s.platform.applicationMenu ?? [], (i) => 'label' in i && i.label === 'Save');
+    return save?.kind === 'action' ? save.enabled : undefined;
+  };
+
   it('normalises the state, cuts the title to 200 characters and refreshes the menu of the focused window', async () => {
     win.focus();
-    await flush();
-    const before = s.platform.applicationMenu;
+    // Settle the rebuild the focus started, so only the state change can enable Save.
+    await s.app.menu.refreshMenu();
+    expect(saveEnabled()).toBe(false);
     s.platform.message(win, 'setWindowState', [{ hasDocument: 1, dirty: 'yes', filePath: 5, title: 'x'.repeat(250) }]);
-    await flush();
+    // The menu is rebuilt in the background: wait for the rebuilt one rather than a fixed time.
+    await expect.poll(() => saveEnabled()).toBe(true);
     expect(s.app.registry.get(win.pageId)!.state).toEqual({ hasDocument: true, dirty: true, filePath: null, title: 'x'.repeat(200), canUndo: false, canRedo: false });
     expect(win.title).toHaveLength(200);
-    expect(s.platform.applicationMenu).not.toBe(before);
     s.platform.message(win, 'setWindowState', ['junk']);
     await flush();
     expect(win.title).toBe('Vellora');
