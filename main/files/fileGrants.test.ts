@@ -168,7 +168,7 @@ describe('FileGrants writing', () => {
     const target = join(dir, 'saved.pdf');
     const grants = new FileGrants();
     await grants.allowWrite(target);
-    await expect(grants.readDocument(target)).rejects.toThrow();
+    await expect(grants.readDocument(target)).rejects.toThrow(NOT_CHOSEN);
     await grants.writeDocument(target, bytes('%PDF-saved'));
     expect(readFileSync(target, 'utf8')).toBe('%PDF-saved');
     expect(statSync(target).mode & 0o777).toBe(0o600);

@@ -51,8 +51,8 @@ describe('enabling and setup information', () => {
     expect(local.running()).toBe(true);
 
     expect(await ok(win, 'setMcpEnabled', [false])).toMatchObject({ enabled: false });
-    await expect(stat(connectionFile)).rejects.toThrow();
-    await expect(stat(address)).rejects.toThrow();
+    await expect(stat(connectionFile)).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(stat(address)).rejects.toMatchObject({ code: 'ENOENT' });
     expect(JSON.parse(await readFile(settingsFile(), 'utf8'))).toMatchObject({ mcpEnabled: false });
     await ok(win, 'setMcpEnabled', [true]);
     expect(JSON.parse(await readFile(connectionFile, 'utf8')).token).not.toBe(first);
@@ -162,7 +162,7 @@ describe('audit log', () => {
     await local.setUnattended(true, [folder]);
     const conn = 'd'.repeat(48);
     const { handle } = (await local.host.dispatch(conn, 'document_open', { path })) as { handle: string };
-    await expect(local.host.dispatch(conn, 'document_inspect', { handle, pages: [2] })).rejects.toThrow();
+    await expect(local.host.dispatch(conn, 'document_inspect', { handle, pages: [2] })).rejects.toThrow('Requested page is outside this document.');
     await local.host.dispatch(conn, 'document_close', { handle });
     await expect.poll(async () => (await readFile(log, 'utf8')).split('\n').length).toBe(4);
     const text = await readFile(log, 'utf8');
@@ -178,7 +178,7 @@ describe('audit log', () => {
 
   it('creates the log owner-only', async () => {
     const { platform } = await start();
-    await expect(local.host.dispatch('e'.repeat(48), 'document_close', { handle: '0b6f3c7e-2a41-4c1b-9d35-7f0e8a1b2c3d' })).rejects.toThrow();
+    await expect(local.host.dispatch('e'.repeat(48), 'document_close', { handle: '0b6f3c7e-2a41-4c1b-9d35-7f0e8a1b2c3d' })).rejects.toThrow('Unknown or expired document handle.');
     const log = auditLogPath(platform.lifecycle.profileDir());
     await expect.poll(() => stat(log).then((s) => s.mode & 0o777, () => 0)).toBe(0o600);
   });

@@ -149,7 +149,7 @@ describe('history', () => {
   it('keeps the stacks when the transform result cannot be opened', async () => {
     const { model } = setup();
     await model.open({ bytes: versions[0], name: 'a.pdf' });
-    await expect(model.commit('Broken', () => new TextEncoder().encode('nonsense'))).rejects.toThrow();
+    await expect(model.commit('Broken', () => new TextEncoder().encode('nonsense'))).rejects.toThrow('Invalid PDF structure.');
     expect(model.getSnapshot()).toMatchObject({ canUndo: false, version: 1, dirty: false });
   });
 

@@ -100,8 +100,8 @@ describe('MCP bridge endpoint', () => {
     expect((await stat(join(profile, 'mcp'))).mode & 0o777).toBe(0o700);
     await stop!();
     stop = undefined;
-    await expect(stat(connectionFile)).rejects.toThrow();
-    await expect(stat(address)).rejects.toThrow();
+    await expect(stat(connectionFile)).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(stat(address)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it('draws a new token at every start', async () => {

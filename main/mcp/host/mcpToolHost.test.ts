@@ -119,7 +119,7 @@ describe('document_open', () => {
     for (let i = 0; i < 8; i++) await openAttended(path, B);
     await expect(openAttended(path, A)).rejects.toThrow('Close an MCP document before opening another (16 maximum).');
     clock += 1000;
-    await expect(openAttended(path, A)).resolves.toBeTruthy();
+    await expect(openAttended(path, A)).resolves.toMatch(/^[0-9a-f-]{36}$/);
   });
 });
 
@@ -208,7 +208,7 @@ describe('staging', () => {
         handle,
         operations: [{ kind: 'rotate', pages: [1], degrees: 90 }, { kind: 'extract', pages: [1, 2] }, { kind: 'reorder', pages: [3] }],
       }),
-    ).rejects.toThrow();
+    ).rejects.toThrow(/is out of range \(document has 2 pages\)$/);
     expect(await call('document_inspect', { handle })).toEqual(before);
     const staged = await call('document_transform', {
       handle,
@@ -234,7 +234,7 @@ describe('staging', () => {
     expect(texts[1]).toContain('Added line');
     await expect(
       call('document_edit', { handle, revision: inspected.revision, replacements: [{ id: run.id, text: 'Again' }] }),
-    ).rejects.toThrow();
+    ).rejects.toThrow('The PDF changed since text was inspected. Inspect it again before replacing text.');
   });
 });
 

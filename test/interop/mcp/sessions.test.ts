@@ -66,7 +66,9 @@ describe('local MCP sessions through the stdio server', () => {
     const run = (inspected.editable_runs as { id: string; text: string }[]).find((r) => r.text.includes('Invoice'))!;
     expect(await mcp.tool('document_transform', { handle, operations: [{ kind: 'rotate', pages: [3], degrees: 90 }] })).toMatchObject({ staged: true });
     // the rotation changed the bytes, so the inspected text revision no longer applies
-    await expect(mcp.tool('document_edit', { handle, revision: inspected.revision, replacements: [{ id: run.id, text: 'Invoice 2031 for ACME' }] })).rejects.toThrow();
+    await expect(mcp.tool('document_edit', { handle, revision: inspected.revision, replacements: [{ id: run.id, text: 'Invoice 2031 for ACME' }] })).rejects.toThrow(
+      'The PDF changed since text was inspected. Inspect it again before replacing text.',
+    );
     const again = await mcp.tool('document_inspect', { handle, include_text: true, pages: [1] });
     const fresh = (again.editable_runs as { id: string; text: string }[]).find((r) => r.text.includes('Invoice'))!;
     const edited = await mcp.tool('document_edit', {
