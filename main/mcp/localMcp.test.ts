@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile, stat, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { textPdf } from '../../test/support/fixtures';
 import { flush, startFakeApp, type FakeAppSetup } from '../../test/support/shellFixtures';
 import type { FakeWindow } from '../platform/testing';
@@ -11,7 +11,8 @@ let setup: FakeAppSetup | undefined;
 let local: LocalMcp;
 afterEach(async () => {
   await local?.shutdown();
-  await setup?.cleanup();
+  // Audit entries are appended in the background and can still land while the folder is removed.
+  await vi.waitFor(() => setup?.cleanup(), { timeout: 5_000, interval: 50 });
   setup = undefined;
 });
 
