@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchShell, received, waitForReceived } from '../support/devshellHarness';
+import { callBridge, launchShell, received, waitForReceived } from '../support/devshellHarness';
 import type { ShellRun } from '../support/devshellHarness';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -23,9 +23,12 @@ describe('launching the development shell', () => {
 
   it('with --flag report.PDF notes.txt picture.png opens only report.PDF', async () => {
     const run = await launch({ files: ['report.PDF', 'notes.txt', 'picture.png'], args: ['--flag', 'report.PDF', 'notes.txt', 'picture.png'] });
-    const { page } = await run.firstWindow();
+    const { win, page } = await run.firstWindow();
     await waitForReceived(page, 'initial');
-    await page.waitForTimeout(200);
+    // The page asks for pending documents right after its initial one; once the shell has answered,
+    // one more round trip through the bridge lets that answer reach the page before it is read.
+    await expect.poll(() => run.shell.app.registry.get(win.pageId)?.rendererReady).toBe(true);
+    await callBridge(page, 'appInfo');
     expect(await received(page)).toEqual([{ kind: 'initial', value: join(run.dir, 'report.PDF') }]);
     expect(run.shell.windows()).toHaveLength(1);
   });

@@ -79,8 +79,11 @@ describe('windows of the development shell', () => {
     await expect.poll(() => run.shell.platform.context!.pages().length).toBe(run.shell.windows().length);
 
     await page.evaluate(() => { location.href = 'file:///etc/passwd'; }).catch(() => {});
-    await page.waitForTimeout(200);
-    expect(asked()).toHaveLength(2);
+    // A later link that is asked about shows the file address was handled first, and not asked about.
+    await page.evaluate(() => { location.href = 'https://example.com/after-file'; });
+    await expect.poll(() => asked().length).toBe(3);
+    expect(asked().map((d) => (d.options as { detail?: string }).detail)).toEqual(['https://example.com/cancelled', 'https://example.com/agreed', 'https://example.com/after-file']);
+    expect(run.shell.platform.openedUrls).toEqual(['https://example.com/agreed']);
     expect(page.url()).toBe('http://vellora.invalid/index.html');
   });
 
