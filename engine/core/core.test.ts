@@ -245,7 +245,7 @@ describe('saving', () => {
     const orphanTarget = doc.context.register(doc.context.obj({ Note: 'orphan target' }));
     doc.context.register(doc.context.obj({ Type: 'Pages', Kids: [], Ref: orphanTarget }));
     expect(removeUnreachableObjects(doc)).toBe(2);
-    expect(doc.context.lookup(kept)).toBeDefined();
+    expect(doc.context.lookup(kept, PDFDict).get(PDFName.of('Note'))).toEqual(PDFName.of('kept'));
     expect(doc.context.lookup(orphanTarget)).toBeUndefined();
   });
 

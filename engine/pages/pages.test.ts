@@ -347,12 +347,17 @@ describe('imagesToPdf', () => {
   });
 
   it('reads anything not declared JPEG as PNG and passes the library error on', async () => {
+    const doc = await reload(await imagesToPdf([{ bytes: await pngImage(30, 20), mime: 'image/gif' }]));
+    expect(doc.getPage(0).getSize()).toEqual({ width: 30, height: 20 });
+    await expect(imagesToPdf([{ bytes: await pngImage(30, 20), mime: 'image/jpeg' }])).rejects.toThrow(/SOI not found in JPEG/);
     const error: unknown = await imagesToPdf([{ bytes: new Uint8Array([1, 2, 3, 4]), mime: 'image/gif' }]).then(
       () => 'resolved',
       (e: unknown) => e ?? 'rejected',
     );
     expect(error).not.toBe('resolved');
     expect(error).not.toBeInstanceOf(PdfCoreError);
+    // The library rejects with its own text (a bare string, not an Error).
+    expect(String(error)).toMatch(/not a PNG/i);
   });
 
   it('refuses an empty list', async () => {
