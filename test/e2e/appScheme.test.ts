@@ -46,12 +46,17 @@ describe('app scheme in the development shell', () => {
 
   it('enforces the policy in the window: no inline script runs', async () => {
     const { page } = await run.firstWindow();
-    const ran = await page.evaluate(() => new Promise<boolean>((resolve) => {
+    // An inline script runs as it is inserted, if at all; the policy's refusal is reported as an event.
+    const outcome = await page.evaluate(() => new Promise<{ ran: boolean; directive: string }>((resolve) => {
+      document.addEventListener('securitypolicyviolation', (e) => resolve({
+        ran: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true,
+        directive: e.effectiveDirective,
+      }), { once: true });
       const s = document.createElement('script');
       s.textContent = 'window.__inlineRan = true';
       document.head.append(s);
-      setTimeout(() => resolve((window as unknown as { __inlineRan?: boolean }).__inlineRan === true), 50);
+      if ((window as unknown as { __inlineRan?: boolean }).__inlineRan) resolve({ ran: true, directive: 'none' });
     }));
-    expect(ran).toBe(false);
+    expect(outcome).toEqual({ ran: false, directive: 'script-src-elem' });
   });
 });
