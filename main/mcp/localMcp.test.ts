@@ -177,6 +177,17 @@ describe('audit log', () => {
     for (const secret of ['Salary', 'Private', 'Confidential', setup!.dir, '.pdf']) expect(text).not.toContain(secret);
   });
 
+  it('has every entry on disk once shutdown resolves', async () => {
+    const { platform } = await start();
+    const missing = '0b6f3c7e-2a41-4c1b-9d35-7f0e8a1b2c3d';
+    for (let i = 0; i < 5; i++) {
+      await expect(local.host.dispatch('f'.repeat(48), 'document_close', { handle: missing })).rejects.toThrow('Unknown or expired document handle.');
+    }
+    await local.shutdown();
+    const text = await readFile(auditLogPath(platform.lifecycle.profileDir()), 'utf8');
+    expect(text.trim().split('\n')).toHaveLength(5);
+  });
+
   it('creates the log owner-only', async () => {
     const { platform } = await start();
     await expect(local.host.dispatch('e'.repeat(48), 'document_close', { handle: '0b6f3c7e-2a41-4c1b-9d35-7f0e8a1b2c3d' })).rejects.toThrow('Unknown or expired document handle.');

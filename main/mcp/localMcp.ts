@@ -4,7 +4,7 @@ import { isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DialogPort } from '../platform';
 import type { WindowContext } from '../windows';
-import { createAuditLog, createMcpHostCallbacks, McpRenderDispatch, RENDER_MESSAGES, readMcpPolicy } from './callbacks';
+import { createAuditLog, createMcpHostCallbacks, McpRenderDispatch, RENDER_MESSAGES, readMcpPolicy, type AuditLog } from './callbacks';
 import { startMcpBridge, type StopMcpBridge } from './endpoint';
 import { McpToolHost } from './host';
 import type { McpSetupInfo } from './protocol';
@@ -40,9 +40,11 @@ export class LocalMcp {
   readonly host: McpToolHost;
   readonly renders: McpRenderDispatch;
   private stopBridge: StopMcpBridge | undefined;
+  private readonly auditLog: AuditLog;
   private changes: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly options: LocalMcpOptions) {
+    this.auditLog = createAuditLog(options.profileDir);
     this.renders = new McpRenderDispatch({
       answerTimeoutMs: options.answerTimeoutMs,
       promptWindow: () => {
@@ -60,7 +62,7 @@ export class LocalMcp {
       dialogs: options.dialogs,
       promptWindow: () => options.frontWindow().win,
       renders: this.renders,
-      audit: createAuditLog(options.profileDir),
+      audit: (entry) => this.auditLog.write(entry),
     });
     this.host = new McpToolHost({ callbacks, now: options.now, platform: options.platform });
   }
@@ -137,6 +139,8 @@ export class LocalMcp {
     this.stopBridge = undefined;
     this.host.dispose();
     await stop?.();
+    // The last calls' entries are still being appended; a quit must not cut them off.
+    await this.auditLog.settled();
   }
 
   private serialised<T>(work: () => Promise<T>): Promise<T> {

@@ -10,20 +10,29 @@ export function auditLogPath(profileDir: string): string {
   return join(profileDir, 'mcp', 'audit.jsonl');
 }
 
-/** Returns the writer; appends run one after another so that emptying and appending never interleave. */
-export function createAuditLog(profileDir: string): (entry: McpAuditEntry) => void {
+export interface AuditLog {
+  /** Queues one entry; appends run one after another so that emptying and appending never interleave. */
+  write(entry: McpAuditEntry): void;
+  /** Resolves once every queued entry is on disk (or has failed): quitting waits for it. */
+  settled(): Promise<void>;
+}
+
+export function createAuditLog(profileDir: string): AuditLog {
   const folder = join(profileDir, 'mcp');
   const file = auditLogPath(profileDir);
   let chain = Promise.resolve();
-  return (entry) => {
-    const line = `${JSON.stringify({ at: entry.at, action: entry.action, outcome: entry.outcome, mode: entry.mode })}\n`;
-    chain = chain
-      .then(async () => {
-        await mkdir(folder, { recursive: true, mode: 0o700 });
-        const size = await stat(file).then((info) => info.size, () => 0);
-        if (size > AUDIT_LOG_LIMIT) await truncate(file, 0);
-        await appendFile(file, line, { encoding: 'utf8', mode: 0o600 });
-      })
-      .catch(() => {});
+  return {
+    write(entry) {
+      const line = `${JSON.stringify({ at: entry.at, action: entry.action, outcome: entry.outcome, mode: entry.mode })}\n`;
+      chain = chain
+        .then(async () => {
+          await mkdir(folder, { recursive: true, mode: 0o700 });
+          const size = await stat(file).then((info) => info.size, () => 0);
+          if (size > AUDIT_LOG_LIMIT) await truncate(file, 0);
+          await appendFile(file, line, { encoding: 'utf8', mode: 0o600 });
+        })
+        .catch(() => {});
+    },
+    settled: () => chain,
   };
 }
