@@ -157,11 +157,14 @@ describe('lifecycle', () => {
     expect(setup.platform.lifecycle.quitCalls).toBe(quits);
   });
 
-  it('quitting shuts local MCP down', async () => {
+  it('a quit that goes ahead shuts local MCP down', async () => {
     let shutdowns = 0;
     setup = await startFakeApp({ mcp: () => ({ start: async () => {}, running: () => true, windowClosed: () => {}, shutdown: async () => { shutdowns++; } }) });
     expect(shutdowns).toBe(0);
+    // A dirty window may still interrupt the quit: local MCP keeps running until it goes ahead.
     setup.platform.lifecycle.quit();
+    expect(shutdowns).toBe(0);
+    await setup.platform.lifecycle.completeQuit();
     expect(shutdowns).toBe(1);
   });
 

@@ -128,11 +128,9 @@ export class VelloraApp {
       return false;
     }
     lifecycle.onSecondInstance((argv, cwd) => this.secondLaunch(argv, cwd));
-    lifecycle.onBeforeQuit(() => {
-      this.quitting = true;
-      // A connection file left behind would point AI clients at a socket nobody answers.
-      this.mcp?.shutdown().catch((error) => console.error(error));
-    });
+    lifecycle.onBeforeQuit(() => { this.quitting = true; });
+    // A connection file left behind would point AI clients at a socket nobody answers.
+    lifecycle.onWillQuit(async () => this.mcp?.shutdown());
     lifecycle.onWindowAllClosed(() => {
       if (lifecycle.platform !== 'darwin' && !this.mcp?.running()) lifecycle.quit();
     });

@@ -17,6 +17,11 @@ export interface LifecyclePort {
   /** Requests are claimed: the platform does nothing else with them. */
   onOpenFile(listener: (path: string) => void): void;
   onBeforeQuit(listener: () => void): void;
+  /**
+   * Work to finish once a quit goes ahead (every window has closed); the process waits for it,
+   * for a few seconds at most, before it ends. A quit that a window interrupts runs none of it.
+   */
+  onWillQuit(task: () => Promise<unknown>): void;
   onWindowAllClosed(listener: () => void): void;
   onActivate(listener: () => void): void;
   whenReady(): Promise<void>;

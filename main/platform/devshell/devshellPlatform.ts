@@ -5,6 +5,7 @@ import type {
   AppRequest, AppResponse, BridgeHandlers, KeyInput, LifecyclePort, MenuItem, NavigationPolicy, PermissionPolicy, Platform,
   PlatformWindow, Point, RuntimeInfo, WindowCreateOptions, WindowEvents,
 } from '../index';
+import { runQuitTasks } from '../quitTasks';
 import { RecordedWindow } from '../recordedWindow';
 import { BrowserDialogs } from './browserDialog';
 import { QUIET_CHROMIUM_FLAGS, findChromium } from './chromium';
@@ -107,6 +108,7 @@ export class DevShellPlatform implements Platform {
   private bridgeHandlers: BridgeHandlers | null = null;
   private lock: InstanceLock | null = null;
   private quitting = false;
+  private readonly quitTasks: (() => Promise<unknown>)[] = [];
   private shutDown = false;
   private markExited!: () => void;
   private readonly pageWindows = new Map<Page, DevShellWindow>();
@@ -163,6 +165,7 @@ export class DevShellPlatform implements Platform {
       // A plain browser never asks the application to open a file.
       onOpenFile: () => {},
       onBeforeQuit: (l: Listener) => { this.listeners.beforeQuit.push(l); },
+      onWillQuit: (task: () => Promise<unknown>) => { this.quitTasks.push(task); },
       onWindowAllClosed: (l: Listener) => { this.listeners.windowAllClosed.push(l); },
       onActivate: () => {},
       whenReady: () => { this.startLaunch(); return this.launched; },
@@ -407,6 +410,7 @@ export class DevShellPlatform implements Platform {
   async shutdown(): Promise<void> {
     if (this.shutDown) return this.exited;
     this.shutDown = true;
+    await runQuitTasks(this.quitTasks);
     await this.lock?.release().catch(() => {});
     await this.browser?.close().catch(() => {});
     this.markExited();

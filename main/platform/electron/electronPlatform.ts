@@ -5,6 +5,7 @@ import type {
   Platform, PlatformWindow, Point, WindowCreateOptions, WindowEvents,
 } from '../index';
 import { toMenuTemplate } from './menuTemplate';
+import { runQuitTasks } from '../quitTasks';
 
 export const APP_SCHEME = 'app';
 export const APP_ORIGIN = 'app://vellora/';
@@ -98,6 +99,16 @@ export function createElectronPlatform(options: { preloadPath: string }): Platfo
   const wrappers = new Map<number, ElectronWindow>();
   const wrap = (win: BrowserWindow | null) => (win ? wrappers.get(win.id) ?? null : null);
 
+  // Electron ends the process right after will-quit unless held: hold it once for the last work.
+  const quitTasks: (() => Promise<unknown>)[] = [];
+  let quitWorkDone = false;
+  app.on('will-quit', (event) => {
+    if (quitWorkDone || quitTasks.length === 0) return;
+    event.preventDefault();
+    quitWorkDone = true;
+    void runQuitTasks(quitTasks).finally(() => app.quit());
+  });
+
   const lifecycle: LifecyclePort = {
     platform: process.platform,
     isDev: !app.isPackaged,
@@ -111,6 +122,7 @@ export function createElectronPlatform(options: { preloadPath: string }): Platfo
     onSecondInstance: (listener) => { app.on('second-instance', (_event, argv, cwd) => listener(argv, cwd)); },
     onOpenFile: (listener) => { app.on('open-file', (event, path) => { event.preventDefault(); listener(path); }); },
     onBeforeQuit: (listener) => { app.on('before-quit', () => listener()); },
+    onWillQuit: (task) => { quitTasks.push(task); },
     onWindowAllClosed: (listener) => { app.on('window-all-closed', () => listener()); },
     onActivate: (listener) => { app.on('activate', () => listener()); },
     whenReady: () => app.whenReady(),

@@ -1,4 +1,5 @@
 import { DialogDriver } from '../devshell/dialogDriver';
+import { runQuitTasks } from '../quitTasks';
 import { RecordedWindow } from '../recordedWindow';
 import type {
   AppRequest, AppResponse, BridgeHandlers, KeyInput, MenuItem, NavigationPolicy, PermissionPolicy, Platform,
@@ -91,6 +92,10 @@ export class FakeLifecycle {
   onSecondInstance(l: Listener<[string[], string]>) { this.listeners.secondInstance.push(l); }
   onOpenFile(l: Listener<[string]>) { this.listeners.openFile.push(l); }
   onBeforeQuit(l: Listener) { this.listeners.beforeQuit.push(l); }
+  readonly quitTasks: (() => Promise<unknown>)[] = [];
+  onWillQuit(task: () => Promise<unknown>) { this.quitTasks.push(task); }
+  /** The quit goes ahead: every window has closed. */
+  completeQuit(): Promise<void> { return runQuitTasks(this.quitTasks); }
   onWindowAllClosed(l: Listener) { this.listeners.windowAllClosed.push(l); }
   onActivate(l: Listener) { this.listeners.activate.push(l); }
   whenReady() { return this.readyPromise; }
