@@ -1,3 +1,4 @@
+import type { PDFDocument, PDFImage } from 'pdf-lib';
 import { invalidInput, newPdf, plainSave, throwIfAborted, type OperationOptions } from '../core';
 
 export interface ImageInput {
@@ -30,7 +31,7 @@ export async function imagesToPdf(images: readonly ImageInput[], options: Images
   const margin = options.margin ?? 0;
   for (const [i, image] of images.entries()) {
     throwIfAborted(options.signal);
-    const embedded = image.mime === 'image/jpeg' ? await doc.embedJpg(image.bytes) : await doc.embedPng(image.bytes);
+    const embedded = await embedImage(doc, image);
     const { width, height } = embedded;
     const fixed = options.pageSize === 'A4' || options.pageSize === 'Letter' ? PAGE_SIZES[options.pageSize] : undefined;
     if (fixed) {
@@ -49,4 +50,16 @@ export async function imagesToPdf(images: readonly ImageInput[], options: Images
     options.onProgress?.({ completed: i + 1, total: images.length, label: `Embedded image ${i + 1}` });
   }
   return plainSave(doc);
+}
+
+/**
+ * The object library rejects some damaged images with a bare string; callers read `message`, so
+ * its text travels on unchanged inside an Error.
+ */
+async function embedImage(doc: PDFDocument, image: ImageInput): Promise<PDFImage> {
+  try {
+    return image.mime === 'image/jpeg' ? await doc.embedJpg(image.bytes) : await doc.embedPng(image.bytes);
+  } catch (failure) {
+    throw failure instanceof Error ? failure : new Error(String(failure));
+  }
 }

@@ -356,8 +356,9 @@ describe('imagesToPdf', () => {
     );
     expect(error).not.toBe('resolved');
     expect(error).not.toBeInstanceOf(PdfCoreError);
-    // The library rejects with its own text (a bare string, not an Error).
-    expect(String(error)).toMatch(/not a PNG/i);
+    // The library's own text, carried in an Error so that callers can read its message.
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toMatch(/not a PNG/i);
   });
 
   it('refuses an empty list', async () => {
