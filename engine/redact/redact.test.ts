@@ -207,5 +207,8 @@ describe('answerRenderRequest', () => {
     if (!('text' in many)) throw new Error('no text');
     expect(many.text.map((t) => t.text.length).reduce((a, b) => a + b)).toBe(8000);
     expect(many.text.at(-1)?.text).toBe('');
+    const lines = await answerRenderRequest({ id: 'l', kind: 'text', bytes: await textPdf([{ text: 'First line\nSecond line' }]) }, renderer);
+    if (!('text' in lines)) throw new Error('no text');
+    expect(lines.text[0].text).toMatch(/^First line\nSecond line\s?$/);
   });
 });
