@@ -1,5 +1,6 @@
 // "Local MCP setup": enable local MCP, switch unattended mode, and copy a client configuration.
 import { useEffect, useRef, useState } from 'react';
+import { ErrorAlert } from './ErrorAlert';
 import { claudeConfigLocation, clientConfig, isSetupInfo, unattendedHint, type McpClientKind } from './setupConfig';
 import type { McpPageApi, McpSetupInfo } from './types';
 
@@ -181,11 +182,7 @@ export function McpSetupDialog({ api, onClose }: Props) {
           Codex MCP documentation
         </a>
       </p>
-      {error ? (
-        <p className="mcp-error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorAlert error={error} />
       <footer>
         <button type="button" onClick={() => dialog.current?.close()}>
           Close

@@ -2,6 +2,7 @@
 // viewed before "Approve this draft" enables. Closing any other way answers not approved.
 import { useEffect, useRef, useState } from 'react';
 import type { Renderer, RendererDocument } from '../../engine/render';
+import { ErrorAlert } from './ErrorAlert';
 import { reviewScale } from './reviewScale';
 import type { McpRenderRequest } from './types';
 
@@ -156,11 +157,7 @@ export function ReviewDialog({ request, renderer, onAnswer }: Props) {
         View every page before approving. For reordered or extracted documents, compare the page content as well as the page position. Check for
         overlaps, missing content and sensitive information.
       </p>
-      {error ? (
-        <p className="mcp-error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorAlert error={error} />
       <footer>
         <button type="button" onClick={() => answer(false)}>
           Cancel
