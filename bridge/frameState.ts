@@ -1,0 +1,26 @@
+/**
+ * What a window's frame publishes about itself, read-only, so that the development shell's
+ * `state` command can describe the page from outside. The page sets
+ * `globalThis[FRAME_STATE_GLOBAL]` to a function returning this record; later features add fields.
+ */
+export interface FrameTabState {
+  id: string;
+  name: string;
+  path: string | null;
+  dirty: boolean;
+  pageCount: number;
+  /** The busy text shown in the tab ("Rotating pages…"), or null when idle. */
+  busy: string | null;
+}
+
+export interface FrameState {
+  tabs: FrameTabState[];
+  activeTabId: string | null;
+  /** The in-page dialog open in the active tab. */
+  dialog: { kind: string; title: string } | null;
+  toasts: { kind: string; text: string }[];
+  /** The welcome screen's recent files, newest first (paths). */
+  recent: string[];
+}
+
+export const FRAME_STATE_GLOBAL = '__velloraFrameState';
