@@ -6,10 +6,11 @@ import { listTextRuns, replaceTextRuns, TAGGED_WARNING, UNSUPPORTED_TEXT_WARNING
 import { pdfPageTexts, qpdfCheck } from '../../support/pdfTools';
 import { chromiumPdf, ghostscriptPdf, groffPdf, pdfLibPdf, pdfPagePng, pdfWordBoxes, type WordBox } from '../../support/textCorpus';
 
-const HTML = `<!doctype html><html><body style="font-family: sans-serif; margin: 40px">
+// Fonts are named, not left to the machine's font configuration, so the subsets are the same everywhere.
+const HTML = `<!doctype html><html><body style="font-family: 'Liberation Sans'; margin: 40px">
 <h1>Quarterly Report</h1>
 <p>The quick brown fox jumps over the lazy dog.</p>
-<p style="font-family: serif">Café prices rose 5% – naïve estimate.</p>
+<p style="font-family: 'Liberation Serif'">Café prices rose 5% – naïve estimate.</p>
 </body></html>`;
 
 const POSTSCRIPT = `%!PS
