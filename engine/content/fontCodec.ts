@@ -1,9 +1,12 @@
+import { Encodings } from '@pdf-lib/standard-fonts';
 import {
   PDFArray,
   PDFDict,
+  PDFHexString,
   PDFName,
   PDFNumber,
   PDFStream,
+  PDFString,
   StandardFontEmbedder,
   type PDFDocument,
   type PDFObject,
@@ -46,9 +49,43 @@ export function fontCodec(_doc: PDFDocument, font: PDFDict): FontCodec | undefin
 
   const table = codeTable(font, encoding, baseName);
   if (!table || table.size === 0) return undefined;
-  const widths = subtype === PDFName.of('Type0') ? compositeWidths(font) : simpleWidths(font, baseName, table);
+  const composite = subtype === PDFName.of('Type0');
+  const widths = composite ? compositeWidths(font) : simpleWidths(font, baseName, table);
   if (!widths) return undefined;
-  return buildCodec(baseName ?? 'PDF font', table, widths);
+  return buildCodec(baseName ?? 'PDF font', table, widths, composite ? () => true : simpleGlyphCheck(font, widths, table));
+}
+
+/**
+ * Whether a simple font can show a code. An embedded subset keeps the whole encoding but only
+ * some glyphs: the missing ones have no width (or a zero one) and are absent from the
+ * program's declared glyph list, so text using them would be invisible on the page while
+ * still extractable.
+ */
+function simpleGlyphCheck(font: PDFDict, widths: Widths, table: ToUnicodeTable): (code: string) => boolean {
+  const descriptor = font.lookup(PDFName.of('FontDescriptor'));
+  // Glyph names follow the character only when the codes are read as Windows-1252.
+  const byEncoding = !(font.lookup(PDFName.of('ToUnicode')) instanceof PDFStream);
+  const charSet = byEncoding && descriptor instanceof PDFDict ? descriptor.lookup(PDFName.of('CharSet')) : undefined;
+  const glyphNames = charSet instanceof PDFString || charSet instanceof PDFHexString ? declaredGlyphs(charSet.decodeText()) : undefined;
+  return (code) => {
+    const width = widths.of(parseInt(code, 16)) ?? widths.fallback;
+    if (width === undefined || !Number.isFinite(width) || width <= 0) return false;
+    if (!glyphNames) return true;
+    const name = winAnsiGlyphName(table.get(code));
+    return name === undefined || glyphNames.has(name);
+  };
+}
+
+/** A CharSet string ("/space/A/B") as its set of glyph names. */
+function declaredGlyphs(charSet: string): Set<string> {
+  return new Set(charSet.split('/').map((name) => name.trim()).filter(Boolean));
+}
+
+/** The standard glyph name of a Windows-1252 character, or none outside that character set. */
+function winAnsiGlyphName(text: string | undefined): string | undefined {
+  if (text === undefined || [...text].length !== 1) return undefined;
+  const codePoint = text.codePointAt(0)!;
+  return Encodings.WinAnsi.canEncodeUnicodeCodePoint(codePoint) ? Encodings.WinAnsi.encodeUnicodeCodePoint(codePoint).name : undefined;
 }
 
 function codeTable(font: PDFDict, encoding: PDFObject | undefined, baseName: string | undefined): ToUnicodeTable | undefined {
@@ -134,9 +171,10 @@ function simpleWidths(font: PDFDict, baseName: string | undefined, table: ToUnic
   return { of: (code) => byCode.get(code), fallback: missing instanceof PDFNumber ? missing.asNumber() : undefined };
 }
 
-function buildCodec(name: string, table: ToUnicodeTable, widths: Widths): FontCodec {
+function buildCodec(name: string, table: ToUnicodeTable, widths: Widths, hasGlyph: (code: string) => boolean): FontCodec {
+  // Decoding takes every mapped code; encoding only those the font can actually draw.
   const reverse = new Map<string, string>();
-  for (const [code, text] of table) if (!reverse.has(text)) reverse.set(text, code);
+  for (const [code, text] of table) if (!reverse.has(text) && hasGlyph(code)) reverse.set(text, code);
   const codeLengths = distinctDescending([...table.keys()].map((code) => code.length));
   const textLengths = distinctDescending([...reverse.keys()].map((text) => text.length));
 

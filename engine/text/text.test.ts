@@ -143,6 +143,23 @@ describe('replacement', () => {
   });
 
   it.each([
+    ['zero widths', 'TSUB'],
+    ['its glyph list', 'CSUB'],
+  ])('draws letters an embedded subset lacks (told by %s) in the fallback font', async (_how, font) => {
+    const { bytes, listing } = await listed([bt(`/${font} 10 Tf (ABC) Tj 0 -20 Td (CAB) Tj`)]);
+    const [kept, missing] = listing.runs;
+    const out = await replaceTextRuns(bytes, {
+      revision: listing.revision,
+      changes: [{ id: kept.id, text: 'BAC' }, { id: missing.id, text: 'CAD' }],
+    });
+    await qpdfCheck(out);
+    const text = await operators(out);
+    expect(text).toContain(`/${font} 10 Tf [<424143> 0] TJ`);
+    expect(text).toMatch(/\/VelloraText 10 Tf\n(?:[\d.]+ Tz\n)?\[<434144> -?[\d.]+\] TJ/);
+    expect((await pdfPageTexts(out))[0]).toBe('BAC\nCAD');
+  });
+
+  it.each([
     ['a stale revision', (r: string) => ({ revision: r.toLowerCase(), changes: [{ id: '1:0:23', text: 'x' }] }), 'The PDF changed since text was inspected. Inspect it again before replacing text.'],
     ['no changes', (r: string) => ({ revision: r, changes: [] }), 'Choose between 1 and 500 text runs to replace.'],
     ['501 changes', (r: string) => ({ revision: r, changes: Array.from({ length: 501 }, (_, i) => ({ id: `1:0:${i}`, text: 'x' })) }), 'Choose between 1 and 500 text runs to replace.'],
