@@ -3,6 +3,7 @@
  *   npm run devshell -- --profile <dir> [--headless] [--dark] [--chromium <path>] [files…]
  * While it runs, `npm run devshell:control -- --profile <dir> …` answers its dialogs and drives its menu.
  */
+import { defaultAppForApp } from './defaultApp';
 import { localMcpForApp } from './mcp';
 import { DEFAULT_PROFILE_DIR, startDevShell } from './platform/devshell';
 
@@ -24,7 +25,7 @@ function parse(argv: string[]) {
 }
 
 const options = parse(process.argv.slice(2));
-const shell = await startDevShell({ ...options, controlChannel: true, app: { mcp: (app) => localMcpForApp(app) } });
+const shell = await startDevShell({ ...options, controlChannel: true, app: { mcp: (app) => localMcpForApp(app), defaultApp: (app) => defaultAppForApp(app) } });
 if (shell.handedOver) {
   console.log('Vellora is already running with this profile; the files were handed to it.');
   process.exit(0);

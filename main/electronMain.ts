@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { VelloraApp } from './app';
+import { defaultAppForApp } from './defaultApp';
 import { localMcpForApp } from './mcp';
 import { MCP_STDIO_BUNDLE } from './mcp/protocol';
 import { createElectronPlatform } from './platform/electron';
@@ -11,7 +12,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 const platform = createElectronPlatform({ preloadPath: join(here, 'preload.cjs') });
 const icon = join(here, 'icon.png');
 
-new VelloraApp({ platform, pageFolder: join(here, 'renderer'), ...(existsSync(icon) ? { iconPath: icon } : {}), mcp: (app) => localMcpForApp(app, { program: join(here, 'mcp-stdio', MCP_STDIO_BUNDLE) }) })
+new VelloraApp({ platform, pageFolder: join(here, 'renderer'), ...(existsSync(icon) ? { iconPath: icon } : {}), mcp: (app) => localMcpForApp(app, { program: join(here, 'mcp-stdio', MCP_STDIO_BUNDLE) }),
+  defaultApp: (app) => defaultAppForApp(app),
+})
   .start()
   .catch((error) => {
     console.error(error);

@@ -3,6 +3,7 @@ import { flush, startFakeApp } from '../../test/support/shellFixtures';
 import type { FakeAppSetup } from '../../test/support/shellFixtures';
 import { FakePlatform } from '../platform/testing';
 import type { FakeWindow } from '../platform/testing';
+import { defaultAppForApp } from '../defaultApp';
 import { VelloraApp } from './velloraApp';
 import { commandLinePaths } from './commandLine';
 
@@ -80,7 +81,7 @@ describe('start-up', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     setup = await startFakeApp({
       createStore: () => ({
-        settings: async () => ({ mcpEnabled: true }), recent: async () => [], removeRecent: async () => {}, clearRecent: async () => {},
+        settings: async () => ({ mcpEnabled: true }), updateSettings: async () => {}, recent: async () => [], removeRecent: async () => {}, clearRecent: async () => {},
         signatures: async () => [], addSignature: async () => { throw new Error('no'); }, removeSignature: async () => {}, noteRecent: async () => {},
       }),
       mcp: () => ({ start: async () => { throw new Error('port busy'); }, running: () => false, windowClosed: () => {}, shutdown: async () => {} }),
@@ -269,6 +270,31 @@ describe('windows', () => {
     expect(asked).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(asked).toEqual([win.pageId]);
+  });
+
+  it.each([
+    ['packaged on Windows', 'win32', false, true],
+    ['a development build on Windows', 'win32', true, false],
+    ['Linux', 'linux', false, false],
+  ])('with the real integration, %s asks the default-app question: %s', async (_what, os, isDev, asks) => {
+    vi.useFakeTimers();
+    let askedFor = 0;
+    const started = startFakeApp({
+      platform: os, isDev,
+      defaultApp: (app) => {
+        const hooks = defaultAppForApp(app);
+        return { ...hooks, askOnFirstWindow: (context) => { askedFor++; hooks.askOnFirstWindow(context); } };
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    setup = await started;
+    windowsOf(setup)[0].finishLoad();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(askedFor).toBe(asks ? 1 : 0);
+    if (!asks) return;
+    // The registry tool isn't there, which counts as another program being the default.
+    const question = await setup.platform.dialogs.waitFor((r) => r.kind === 'message', true);
+    expect(question.options).toMatchObject({ message: 'Make Vellora your default PDF app?', checkboxLabel: "Don't ask again" });
   });
 
   it('frontWindow restores and focuses the newest window, or creates one', async () => {

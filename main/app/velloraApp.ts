@@ -18,7 +18,7 @@ import { signedOutAccount } from './hooks';
 
 const OPENABLE = new Set(['.pdf', '.png', '.jpg', '.jpeg']);
 
-export type AppStore = ShellStore & { settings(): Promise<Settings> };
+export type AppStore = ShellStore & { settings(): Promise<Settings>; updateSettings(patch: Partial<Settings>): Promise<void> };
 
 export interface VelloraAppOptions {
   platform: Platform;

@@ -17,6 +17,16 @@ export interface MessageBoxOptions {
   cancelId?: number;
 }
 
+export interface CheckboxMessageBoxOptions extends MessageBoxOptions {
+  /** The label of the check box shown under the message ("Don't ask again"). */
+  checkboxLabel: string;
+}
+
+export interface CheckboxMessageBoxAnswer {
+  response: number;
+  checked: boolean;
+}
+
 /** Native dialogs. A null parent means a free-standing dialog. */
 export interface DialogPort {
   /** The chosen paths; empty when cancelled. */
@@ -26,4 +36,6 @@ export interface DialogPort {
   showFolder(parent: PlatformWindow | null, options: FolderDialogOptions): Promise<string | null>;
   /** The index of the chosen button. */
   showMessageBox(parent: PlatformWindow | null, options: MessageBoxOptions): Promise<number>;
+  /** A message box with a check box, starting unticked: the chosen button and whether the box was ticked. */
+  showMessageBoxWithCheckbox(parent: PlatformWindow | null, options: CheckboxMessageBoxOptions): Promise<CheckboxMessageBoxAnswer>;
 }

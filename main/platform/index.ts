@@ -2,12 +2,14 @@ import type { DialogPort } from './dialogPort';
 import type { AppearancePort, LifecyclePort, ShellPort } from './lifecyclePort';
 import type { MenuPort } from './menuPort';
 import type { AppSchemePort, BridgePort, PagePolicyPort } from './pagePort';
+import type { ProcessPort } from './processPort';
 import type { WindowPort } from './windowPort';
 
 export type * from './dialogPort';
 export type * from './lifecyclePort';
 export type * from './menuPort';
 export type * from './pagePort';
+export type * from './processPort';
 export type * from './windowPort';
 
 /** Everything the privileged logic needs from the windowing shell and the OS. */
@@ -20,5 +22,8 @@ export interface Platform {
   pages: PagePolicyPort;
   bridge: BridgePort;
   shell: ShellPort;
+  processes: ProcessPort;
   appearance: AppearancePort;
 }
+
+export { nodeProcesses } from './nodeProcesses';

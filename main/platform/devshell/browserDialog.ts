@@ -15,16 +15,18 @@ export interface DialogView {
   hint: string;
   value: string;
   multiple: boolean;
+  /** The message box's check box label; empty when it has none. */
+  checkbox: string;
 }
 
 function viewOf(record: DialogRecord, windowTitle: string | null): DialogView {
   const from = windowTitle === null ? 'Vellora' : `Vellora — ${windowTitle}`;
-  const base = { kind: record.kind, message: '', detail: '', buttons: [] as string[], defaultId: 0, hint: '', value: '', multiple: false };
+  const base = { kind: record.kind, message: '', detail: '', buttons: [] as string[], defaultId: 0, hint: '', value: '', multiple: false, checkbox: '' };
   switch (record.kind) {
     case 'message':
       return {
         ...base, heading: `${from}: ${record.options.type} message`, message: record.options.message, detail: record.options.detail ?? '',
-        buttons: record.options.buttons, defaultId: record.options.defaultId,
+        buttons: record.options.buttons, defaultId: record.options.defaultId, checkbox: record.options.checkboxLabel ?? '',
       };
     case 'open':
       return {
@@ -70,8 +72,14 @@ export class BrowserDialogs {
       await page.exposeBinding('__velloraDialogAnswer', async (_source, raw: string) => {
         let value: unknown;
         try { value = JSON.parse(String(raw)); } catch { return 'Not an answer.'; }
-        if (record.kind === 'message' && (typeof value !== 'number' || value >= record.options.buttons.length)) return 'Choose one of the buttons.';
-        const parsed = parseDialogAnswer(record.kind, value);
+        let checked: boolean | undefined;
+        if (record.kind === 'message') {
+          const { button, checked: ticked } = (value ?? {}) as { button?: unknown; checked?: unknown };
+          if (typeof button !== 'number' || button >= record.options.buttons.length) return 'Choose one of the buttons.';
+          value = button;
+          if (record.options.checkboxLabel !== undefined) checked = ticked === true;
+        }
+        const parsed = parseDialogAnswer(record.kind, value, checked);
         if (!parsed.ok) return parsed.error;
         settle(parsed.answer as AnswerOf<DialogKind>);
         return '';

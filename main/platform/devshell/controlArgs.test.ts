@@ -9,6 +9,8 @@ describe('parseControlArgs', () => {
     [['answer', 'folder', 'out'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'answer', kind: 'folder', value: '/docs/out' } }],
     [['answer', 'message', '2'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'answer', kind: 'message', value: 2 } }],
     [['answer', 'message', 'Open', 'Link'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'answer', kind: 'message', value: 'Open Link' } }],
+    [['answer', 'message', 'Not', 'Now', '--checked'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'answer', kind: 'message', value: 'Not Now', checked: true } }],
+    [['answer', 'message', '--checked', '1'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'answer', kind: 'message', value: 1, checked: true } }],
     [['menu', 'Save', 'As…'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'menu', item: 'Save As…' } }],
     [['focus', '3'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'focus', pageId: 3 } }],
     [['appearance', 'dark'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'appearance', dark: true } }],

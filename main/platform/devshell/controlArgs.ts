@@ -7,7 +7,8 @@ export const CONTROL_USAGE = `Usage: npm run devshell:control -- [--profile <dir
   answer open [path…]             answer the next open dialog (no path cancels it)
   answer save <path>|--cancel     answer the next save dialog
   answer folder <path>|--cancel   answer the next folder dialog
-  answer message <index|label>    answer the next message box
+  answer message <index|label> [--checked]
+                                  answer the next message box (--checked ticks its check box)
   clear                           drop answers not used yet
   dialogs                         the dialogs shown, with their answers
   windows                         the windows and what their pages reported
@@ -42,9 +43,10 @@ export function parseControlArgs(argv: string[], cwd: string): ControlArgs {
         return withProfile({ command: 'answer', kind, value: values[0] === '--cancel' ? null : path(values[0]) });
       }
       if (kind === 'message') {
-        const label = values.join(' ');
+        const checked = values.includes('--checked');
+        const label = values.filter((v) => v !== '--checked').join(' ');
         if (!label) return { error: 'answer message takes a button index or label.' };
-        return withProfile({ command: 'answer', kind, value: /^\d+$/.test(label) ? Number(label) : label });
+        return withProfile({ command: 'answer', kind, value: /^\d+$/.test(label) ? Number(label) : label, ...(checked ? { checked } : {}) });
       }
       return { error: 'answer takes open, save, folder or message.' };
     }

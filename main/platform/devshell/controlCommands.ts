@@ -23,7 +23,7 @@ function text(command: Record<string, unknown>, field: string): string {
 
 /**
  * The commands of the control channel:
- *   { command: "answer", kind: "open"|"save"|"folder"|"message", value }  answers the oldest waiting dialog of the kind, else queues
+ *   { command: "answer", kind: "open"|"save"|"folder"|"message", value, checked? }  answers the oldest waiting dialog of the kind, else queues
  *   { command: "clear" }        drops queued answers
  *   { command: "dialogs" }      every dialog shown, with its answer or `waiting`
  *   { command: "windows" }      every window with its page's reported state
@@ -36,7 +36,7 @@ export function controlCommands(shell: DevShell): ControlHandler {
   return (command) => {
     switch (command.command) {
       case 'answer': {
-        const parsed = parseDialogAnswer(command.kind, command.value);
+        const parsed = parseDialogAnswer(command.kind, command.value, command.checked);
         if (!parsed.ok) throw new Error(parsed.error);
         dialogs.answer(command.kind as 'open', parsed.answer as string[]);
         return null;

@@ -7,6 +7,7 @@ import type {
 } from '../index';
 import { runQuitTasks } from '../quitTasks';
 import { RecordedWindow } from '../recordedWindow';
+import { nodeProcesses } from '../nodeProcesses';
 import { BrowserDialogs } from './browserDialog';
 import { QUIET_CHROMIUM_FLAGS, findChromium } from './chromium';
 import { DialogDriver } from './dialogDriver';
@@ -374,6 +375,8 @@ export class DevShellPlatform implements Platform {
     addRecentDocument: (path: string) => { this.recentDocuments.push(path); },
     clearRecentDocuments: () => { this.recentDocuments.length = 0; },
   };
+
+  readonly processes = nodeProcesses;
 
   readonly appearance = {
     isDark: () => this.dark,

@@ -14,10 +14,14 @@ function absolutePath(value: unknown): string | null {
 /**
  * Checks an answer given from outside the shell (the control channel, the dialog page) for a
  * dialog kind: open takes a list of absolute paths (empty cancels), save and folder an absolute
- * path or null, a message box a button index or a button label. The paths are only what the user
- * would have typed into a real dialog: the bridge grants them as it grants a real dialog's.
+ * path or null, a message box a button index or a button label (and, when `checked` is true, a
+ * ticked check box). The paths are only what the user would have typed into a real dialog: the
+ * bridge grants them as it grants a real dialog's.
  */
-export function parseDialogAnswer(kind: unknown, value: unknown): ParsedAnswer {
+export function parseDialogAnswer(kind: unknown, value: unknown, checked?: unknown): ParsedAnswer {
+  if (checked !== undefined && (kind !== 'message' || typeof checked !== 'boolean')) {
+    return { ok: false, error: 'Only a message box takes a check box answer, true or false.' };
+  }
   switch (kind) {
     case 'open': {
       const list = Array.isArray(value) ? value : [value];
@@ -32,12 +36,14 @@ export function parseDialogAnswer(kind: unknown, value: unknown): ParsedAnswer {
       return path ? { ok: true, answer: path } : { ok: false, error: `A ${kind} dialog takes an absolute path or null.` };
     }
     case 'message': {
-      if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return { ok: true, answer: value };
+      const withBox = (response: number) => (checked === true ? { response, checked: true } : response);
+      if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return { ok: true, answer: withBox(value) };
       if (typeof value === 'string' && value !== '') {
         const label = value;
         const byLabel = (record: Extract<DialogRecord, { kind: 'message' }>) => {
           const index = record.options.buttons.indexOf(label);
-          return index >= 0 ? index : cancelAnswer(record);
+          // A label no button has cancels, and a cancelled box leaves its check box as it was.
+          return index >= 0 ? withBox(index) : cancelAnswer(record);
         };
         return { ok: true, answer: byLabel };
       }

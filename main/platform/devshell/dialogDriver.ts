@@ -1,5 +1,6 @@
 import type {
-  DialogPort, FolderDialogOptions, MessageBoxOptions, OpenDialogOptions, PlatformWindow, SaveDialogOptions,
+  CheckboxMessageBoxAnswer, CheckboxMessageBoxOptions, DialogPort, FolderDialogOptions, MessageBoxOptions, OpenDialogOptions,
+  PlatformWindow, SaveDialogOptions,
 } from '../index';
 
 export type DialogKind = 'open' | 'save' | 'folder' | 'message';
@@ -8,9 +9,12 @@ export type DialogRecord =
   | { kind: 'open'; parentPageId: number | null; options: OpenDialogOptions }
   | { kind: 'save'; parentPageId: number | null; options: SaveDialogOptions }
   | { kind: 'folder'; parentPageId: number | null; options: FolderDialogOptions }
-  | { kind: 'message'; parentPageId: number | null; options: MessageBoxOptions };
+  | { kind: 'message'; parentPageId: number | null; options: MessageBoxOptions & { checkboxLabel?: string } };
 
-export type AnswerOf<K extends DialogKind> = K extends 'open' ? string[] : K extends 'message' ? number : string | null;
+/** A message box is answered with a button index, or with the button and the state of its check box. */
+export type MessageAnswer = number | CheckboxMessageBoxAnswer;
+
+export type AnswerOf<K extends DialogKind> = K extends 'open' ? string[] : K extends 'message' ? MessageAnswer : string | null;
 export type ScriptedAnswer<K extends DialogKind> = AnswerOf<K> | ((record: Extract<DialogRecord, { kind: K }>) => AnswerOf<K>);
 
 /** Asks someone for the answer of a dialog nobody scripted; `signal` aborts when it was answered otherwise. */
@@ -115,9 +119,18 @@ export class DialogDriver implements DialogPort {
     return this.take<'folder'>({ kind: 'folder', parentPageId: parent?.pageId ?? null, options });
   }
 
-  showMessageBox(parent: PlatformWindow | null, options: MessageBoxOptions): Promise<number> {
-    return this.take<'message'>({ kind: 'message', parentPageId: parent?.pageId ?? null, options });
+  async showMessageBox(parent: PlatformWindow | null, options: MessageBoxOptions): Promise<number> {
+    return checkboxAnswer(await this.take<'message'>({ kind: 'message', parentPageId: parent?.pageId ?? null, options })).response;
   }
+
+  async showMessageBoxWithCheckbox(parent: PlatformWindow | null, options: CheckboxMessageBoxOptions): Promise<CheckboxMessageBoxAnswer> {
+    return checkboxAnswer(await this.take<'message'>({ kind: 'message', parentPageId: parent?.pageId ?? null, options }));
+  }
+}
+
+/** A plain button index leaves the check box as it started: unticked. */
+function checkboxAnswer(answer: MessageAnswer): CheckboxMessageBoxAnswer {
+  return typeof answer === 'number' ? { response: answer, checked: false } : answer;
 }
 
 function resolveAnswer<K extends DialogKind>(answer: ScriptedAnswer<K>, record: Extract<DialogRecord, { kind: K }>): AnswerOf<K> {

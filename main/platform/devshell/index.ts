@@ -1,7 +1,7 @@
 export { DevShellPlatform, DevShellWindow, DEVSHELL_ORIGIN } from './devshellPlatform';
 export type { DevShellPlatformOptions } from './devshellPlatform';
 export { DialogDriver, cancelAnswer } from './dialogDriver';
-export type { AnswerOf, DialogKind, DialogRecord, ScriptedAnswer, UnscriptedAnswerer } from './dialogDriver';
+export type { AnswerOf, DialogKind, DialogRecord, MessageAnswer, ScriptedAnswer, UnscriptedAnswerer } from './dialogDriver';
 export { DIALOG_KINDS, parseDialogAnswer } from './dialogAnswers';
 export { startDevShell, DEFAULT_PAGE_FOLDER } from './startDevShell';
 export type { DevShell, DevShellStartOptions } from './startDevShell';

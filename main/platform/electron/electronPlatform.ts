@@ -1,8 +1,9 @@
 import { BrowserWindow, Menu, app, dialog, ipcMain, nativeTheme, protocol, session, shell, webContents } from 'electron';
 import type { BrowserWindowConstructorOptions } from 'electron';
+import { nodeProcesses } from '../index';
 import type {
-  AppRequest, AppResponse, BridgeHandlers, DialogPort, LifecyclePort, MenuItem, NavigationPolicy, PermissionPolicy,
-  Platform, PlatformWindow, Point, WindowCreateOptions, WindowEvents,
+  AppRequest, AppResponse, BridgeHandlers, DialogPort, LifecyclePort, MenuItem, MessageBoxOptions, NavigationPolicy,
+  PermissionPolicy, Platform, PlatformWindow, Point, WindowCreateOptions, WindowEvents,
 } from '../index';
 import { toMenuTemplate } from './menuTemplate';
 import { runQuitTasks } from '../quitTasks';
@@ -87,12 +88,23 @@ const dialogs: DialogPort = {
     return result.canceled ? null : result.filePaths[0] ?? null;
   },
   async showMessageBox(parent, o) {
-    const options = { type: o.type, message: o.message, ...(o.detail ? { detail: o.detail } : {}), buttons: o.buttons, defaultId: o.defaultId, ...(o.cancelId !== undefined ? { cancelId: o.cancelId } : {}) };
-    const parentWin = parent ? (parent as ElectronWindow).win : null;
-    const result = parentWin ? await dialog.showMessageBox(parentWin, options) : await dialog.showMessageBox(options);
-    return result.response;
+    return (await messageBox(parent, o)).response;
+  },
+  async showMessageBoxWithCheckbox(parent, o) {
+    const result = await messageBox(parent, { ...o, checkboxLabel: o.checkboxLabel, checkboxChecked: false });
+    return { response: result.response, checked: result.checkboxChecked };
   },
 };
+
+function messageBox(parent: PlatformWindow | null, o: MessageBoxOptions & { checkboxLabel?: string; checkboxChecked?: boolean }) {
+  const options = {
+    type: o.type, message: o.message, ...(o.detail ? { detail: o.detail } : {}), buttons: o.buttons, defaultId: o.defaultId,
+    ...(o.cancelId !== undefined ? { cancelId: o.cancelId } : {}),
+    ...(o.checkboxLabel !== undefined ? { checkboxLabel: o.checkboxLabel, checkboxChecked: o.checkboxChecked ?? false } : {}),
+  };
+  const parentWin = parent ? (parent as ElectronWindow).win : null;
+  return parentWin ? dialog.showMessageBox(parentWin, options) : dialog.showMessageBox(options);
+}
 
 /** The ports on Electron: every window a BrowserWindow whose page is served under app://vellora/. */
 export function createElectronPlatform(options: { preloadPath: string }): Platform {
@@ -208,6 +220,7 @@ export function createElectronPlatform(options: { preloadPath: string }): Platfo
       addRecentDocument: (path: string) => app.addRecentDocument(path),
       clearRecentDocuments: () => app.clearRecentDocuments(),
     },
+    processes: nodeProcesses,
     appearance: {
       isDark: () => nativeTheme.shouldUseDarkColors,
       onChange: (listener: () => void) => {

@@ -3,7 +3,7 @@ import { runQuitTasks } from '../quitTasks';
 import { RecordedWindow } from '../recordedWindow';
 import type {
   AppRequest, AppResponse, BridgeHandlers, KeyInput, MenuItem, NavigationPolicy, PermissionPolicy, Platform,
-  PlatformWindow, Point, RuntimeInfo, WindowCreateOptions, WindowEvents,
+  PlatformWindow, Point, ProcessPort, RuntimeInfo, WindowCreateOptions, WindowEvents,
 } from '../index';
 
 /** An in-memory window that records what the privileged logic did to it. */
@@ -105,10 +105,27 @@ export class FakeLifecycle {
   becomeReady() { this.readyResolve(); }
 }
 
+/** What a scripted child process does: print this output, fail, or never finish. */
+export type FakeProcessOutcome = string | Error | 'hang';
+
+/** Child processes answered by a script; one that hangs fails once its time limit has passed. */
+export class FakeProcesses implements ProcessPort {
+  readonly calls: { program: string; args: string[]; timeoutMs: number }[] = [];
+  script: (program: string, args: string[]) => FakeProcessOutcome = () => new Error('No process was scripted.');
+
+  run(program: string, args: string[], timeoutMs: number): Promise<string> {
+    this.calls.push({ program, args, timeoutMs });
+    const outcome = this.script(program, args);
+    if (outcome === 'hang') return new Promise((_, reject) => setTimeout(() => reject(new Error('timed out')), timeoutMs));
+    return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
+  }
+}
+
 /** In-memory platform for unit tests: windows, scripted dialogs, recorded menus and shell calls. */
 export class FakePlatform implements Platform {
   readonly windows = new FakeWindows();
   readonly dialogs = new DialogDriver();
+  readonly processes = new FakeProcesses();
   readonly lifecycle: FakeLifecycle;
   applicationMenu: MenuItem[] | null = null;
   readonly popups: { pageId: number; items: MenuItem[]; at: Point }[] = [];
@@ -159,8 +176,14 @@ export class FakePlatform implements Platform {
     };
   }
 
+  /** URLs the system has no handler for: opening them fails. */
+  readonly unopenableUrls = new Set<string>();
+
   readonly shell = {
-    openExternal: async (url: string) => { this.opened.push(url); },
+    openExternal: async (url: string) => {
+      if (this.unopenableUrls.has(url)) throw new Error(`No application opens ${url}`);
+      this.opened.push(url);
+    },
     showItemInFolder: (path: string) => { this.shownInFolder.push(path); },
     addRecentDocument: (path: string) => { this.recentDocuments.push(path); },
     clearRecentDocuments: () => { this.clearedRecentDocuments++; },

@@ -1,1 +1,2 @@
-export { FakePlatform, FakeWindow, FakeWindows, FakeLifecycle } from './fakePlatform';
+export { FakePlatform, FakeProcesses, FakeWindow, FakeWindows, FakeLifecycle } from './fakePlatform';
+export type { FakeProcessOutcome } from './fakePlatform';

@@ -23,9 +23,16 @@ function renderDialog(view: DialogView): void {
   const row = el('div');
   row.style.cssText = 'display: flex; gap: 8px; margin-top: 16px';
   if (view.kind === 'message') {
+    const box = el('input');
+    if (view.checkbox) {
+      box.type = 'checkbox';
+      const label = el('label');
+      label.append(box, ` ${view.checkbox}`);
+      document.body.append(label);
+    }
     view.buttons.forEach((label, index) => {
       const button = el('button', label);
-      button.addEventListener('click', () => { submit(index).catch(() => {}); });
+      button.addEventListener('click', () => { submit({ button: index, checked: view.checkbox ? box.checked : false }).catch(() => {}); });
       row.append(button);
       if (index === view.defaultId) button.autofocus = true;
     });
