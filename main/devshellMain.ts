@@ -5,6 +5,7 @@
  */
 import { defaultAppForApp } from './defaultApp';
 import { localMcpForApp } from './mcp';
+import { onlineForApp } from './online';
 import { DEFAULT_PROFILE_DIR, startDevShell } from './platform/devshell';
 
 function parse(argv: string[]) {
@@ -25,7 +26,7 @@ function parse(argv: string[]) {
 }
 
 const options = parse(process.argv.slice(2));
-const shell = await startDevShell({ ...options, controlChannel: true, app: { mcp: (app) => localMcpForApp(app), defaultApp: (app) => defaultAppForApp(app) } });
+const shell = await startDevShell({ ...options, controlChannel: true, app: { mcp: (app) => localMcpForApp(app), defaultApp: (app) => defaultAppForApp(app), account: (app) => onlineForApp(app) } });
 if (shell.handedOver) {
   console.log('Vellora is already running with this profile; the files were handed to it.');
   process.exit(0);

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { VelloraApp } from './app';
 import { defaultAppForApp } from './defaultApp';
 import { localMcpForApp } from './mcp';
+import { onlineForApp } from './online';
 import { MCP_STDIO_BUNDLE } from './mcp/protocol';
 import { createElectronPlatform } from './platform/electron';
 
@@ -14,6 +15,7 @@ const icon = join(here, 'icon.png');
 
 new VelloraApp({ platform, pageFolder: join(here, 'renderer'), ...(existsSync(icon) ? { iconPath: icon } : {}), mcp: (app) => localMcpForApp(app, { program: join(here, 'mcp-stdio', MCP_STDIO_BUNDLE) }),
   defaultApp: (app) => defaultAppForApp(app),
+  account: (app) => onlineForApp(app),
 })
   .start()
   .catch((error) => {

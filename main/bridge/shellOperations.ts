@@ -72,8 +72,9 @@ export function registerShellOperations(router: BridgeRouter, services: ShellSer
   const noteRecent = (path: string) => {
     store.noteRecent(path).catch((error) => console.error('Could not update recent files', error));
   };
-  const serviceHost = new URL(services.serviceBaseUrl).host;
-  const directLink = new RegExp(`^https://(www\\.)?${escapeRegExp(serviceHost)}(/|$)`);
+  // The service's own pages open without a question: its scheme and host, with or without "www.".
+  const service = new URL(services.serviceBaseUrl);
+  const directLink = new RegExp(`^${escapeRegExp(service.protocol)}//(www\\.)?${escapeRegExp(service.host)}(/|$)`);
 
   router.registerUnchecked('appInfo', () => services.runtimeInfo());
 

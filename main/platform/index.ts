@@ -3,6 +3,7 @@ import type { AppearancePort, LifecyclePort, ShellPort } from './lifecyclePort';
 import type { MenuPort } from './menuPort';
 import type { AppSchemePort, BridgePort, PagePolicyPort } from './pagePort';
 import type { ProcessPort } from './processPort';
+import type { SecureStoragePort } from './secureStoragePort';
 import type { WindowPort } from './windowPort';
 
 export type * from './dialogPort';
@@ -10,6 +11,7 @@ export type * from './lifecyclePort';
 export type * from './menuPort';
 export type * from './pagePort';
 export type * from './processPort';
+export type * from './secureStoragePort';
 export type * from './windowPort';
 
 /** Everything the privileged logic needs from the windowing shell and the OS. */
@@ -23,6 +25,7 @@ export interface Platform {
   bridge: BridgePort;
   shell: ShellPort;
   processes: ProcessPort;
+  secureStorage: SecureStoragePort;
   appearance: AppearancePort;
 }
 

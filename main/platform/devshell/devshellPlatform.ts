@@ -378,6 +378,13 @@ export class DevShellPlatform implements Platform {
 
   readonly processes = nodeProcesses;
 
+  // A page of a browser has no access to the system's keyring: a sign-in lasts until the shell quits.
+  readonly secureStorage = {
+    canEncrypt: async () => false,
+    encrypt: async (): Promise<Uint8Array> => { throw new Error('Secure storage is not available in the development shell.'); },
+    decrypt: async (): Promise<string> => { throw new Error('Secure storage is not available in the development shell.'); },
+  };
+
   readonly appearance = {
     isDark: () => this.dark,
     onChange: (listener: Listener) => {

@@ -1,4 +1,4 @@
-import { BrowserWindow, Menu, app, dialog, ipcMain, nativeTheme, protocol, session, shell, webContents } from 'electron';
+import { BrowserWindow, Menu, app, dialog, ipcMain, nativeTheme, protocol, safeStorage, session, shell, webContents } from 'electron';
 import type { BrowserWindowConstructorOptions } from 'electron';
 import { nodeProcesses } from '../index';
 import type {
@@ -221,6 +221,13 @@ export function createElectronPlatform(options: { preloadPath: string }): Platfo
       clearRecentDocuments: () => app.clearRecentDocuments(),
     },
     processes: nodeProcesses,
+    secureStorage: {
+      // Linux without a keyring falls back to a fixed key, which protects nothing.
+      canEncrypt: async () => safeStorage.isEncryptionAvailable()
+        && !(process.platform === 'linux' && safeStorage.getSelectedStorageBackend() === 'basic_text'),
+      encrypt: async (text: string) => new Uint8Array(safeStorage.encryptString(text)),
+      decrypt: async (bytes: Uint8Array) => safeStorage.decryptString(Buffer.from(bytes)),
+    },
     appearance: {
       isDark: () => nativeTheme.shouldUseDarkColors,
       onChange: (listener: () => void) => {

@@ -1,9 +1,10 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { DialogDriver } from '../devshell/dialogDriver';
 import { runQuitTasks } from '../quitTasks';
 import { RecordedWindow } from '../recordedWindow';
 import type {
   AppRequest, AppResponse, BridgeHandlers, KeyInput, MenuItem, NavigationPolicy, PermissionPolicy, Platform,
-  PlatformWindow, Point, ProcessPort, RuntimeInfo, WindowCreateOptions, WindowEvents,
+  PlatformWindow, Point, ProcessPort, RuntimeInfo, SecureStoragePort, WindowCreateOptions, WindowEvents,
 } from '../index';
 
 /** An in-memory window that records what the privileged logic did to it. */
@@ -121,11 +122,38 @@ export class FakeProcesses implements ProcessPort {
   }
 }
 
+/**
+ * Secure storage with a real cipher under a key of this fake "user", so that stored secrets
+ * really are unreadable without it; `available` false plays a system without a keyring.
+ */
+export class FakeSecureStorage implements SecureStoragePort {
+  available = true;
+  private readonly key = randomBytes(32);
+
+  async canEncrypt() { return this.available; }
+
+  async encrypt(text: string): Promise<Uint8Array> {
+    if (!this.available) throw new Error('Encryption is not available.');
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', this.key, iv);
+    const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+    return new Uint8Array(Buffer.concat([iv, cipher.getAuthTag(), body]));
+  }
+
+  async decrypt(bytes: Uint8Array): Promise<string> {
+    const data = Buffer.from(bytes);
+    const decipher = createDecipheriv('aes-256-gcm', this.key, data.subarray(0, 12));
+    decipher.setAuthTag(data.subarray(12, 28));
+    return Buffer.concat([decipher.update(data.subarray(28)), decipher.final()]).toString('utf8');
+  }
+}
+
 /** In-memory platform for unit tests: windows, scripted dialogs, recorded menus and shell calls. */
 export class FakePlatform implements Platform {
   readonly windows = new FakeWindows();
   readonly dialogs = new DialogDriver();
   readonly processes = new FakeProcesses();
+  readonly secureStorage = new FakeSecureStorage();
   readonly lifecycle: FakeLifecycle;
   applicationMenu: MenuItem[] | null = null;
   readonly popups: { pageId: number; items: MenuItem[]; at: Point }[] = [];

@@ -1,0 +1,59 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AccountState } from '../../../bridge/onlineRecords';
+import { AccountClient } from '../../../main/online';
+import type { OnlineTiming } from '../../../main/online';
+import { FakeSecureStorage } from '../../../main/platform/testing';
+import { startDevService } from './devService';
+import type { DevService, DevServiceOptions } from './devService';
+
+/** Short waits so that polling and time limits play out in a test's time. */
+export const FAST_TIMING: Partial<OnlineTiming> = { pollMs: 5, signInMs: 10_000, idleMs: 2_000 };
+
+export interface ClientRun {
+  service: DevService;
+  client: AccountClient;
+  storage: FakeSecureStorage;
+  dir: string;
+  changes: AccountState[];
+  /** URLs the client opened in "the browser". */
+  opened: string[];
+  /** What the browser showed for each URL it followed. */
+  pages: Promise<{ status: number; text: string }>[];
+  /** Signs in through the service with an HTTP client as the browser. */
+  signIn(): Promise<AccountState>;
+  stop(): Promise<void>;
+}
+
+/** A browser that follows the connect page's redirects to the loopback callback. */
+export async function browse(url: string): Promise<{ status: number; text: string }> {
+  const reply = await fetch(url, { redirect: 'follow' });
+  return { status: reply.status, text: await reply.text() };
+}
+
+export async function clientRun(options: DevServiceOptions & { timing?: Partial<OnlineTiming>; browser?: 'follow' | 'none' } = {}): Promise<ClientRun> {
+  const service = await startDevService(options);
+  const dir = await mkdtemp(join(tmpdir(), 'vellora-online-'));
+  const storage = new FakeSecureStorage();
+  const changes: AccountState[] = [];
+  const opened: string[] = [];
+  const pages: Promise<{ status: number; text: string }>[] = [];
+  const client = new AccountClient({
+    dir, server: service.url, secureStorage: storage, platform: 'linux', timing: { ...FAST_TIMING, ...options.timing },
+    onChange: (state) => changes.push(state),
+    openBrowser: (url) => {
+      opened.push(url);
+      if (options.browser !== 'none') pages.push(browse(url));
+    },
+  });
+  return {
+    service, client, storage, dir, changes, opened, pages,
+    signIn: () => client.signIn(),
+    async stop() {
+      client.cancelSignIn();
+      await service.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,5 @@
+export { startDevService } from './devService';
+export type { ApproveMode, DevService, DevServiceOptions, DevServiceState, RequestRecord } from './devService';
+export type { Fault, FaultKind } from './faults';
+export { browse, clientRun, FAST_TIMING } from './clientHarness';
+export type { ClientRun } from './clientHarness';
