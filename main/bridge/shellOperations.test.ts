@@ -284,6 +284,20 @@ describe('messages and links', () => {
     if (outcome !== 'ignore') expect(s.platform.opened).toEqual([url]);
   });
 
+  it.each([
+    ['http://127.0.0.1:4010/#pricing', 'direct'],
+    ['http://127.0.0.1:4011/', 'ask'],
+    ['https://127.0.0.1:4010/', 'ask'],
+  ])('with a development service on this computer, openExternal %s: %s', async (url, outcome) => {
+    await s.cleanup();
+    s = await startFakeApp({ build: { serviceBaseUrl: 'http://127.0.0.1:4010', appId: 'x' } });
+    win = s.platform.windows.list[0];
+    s.platform.dialogs.answer('message', 0);
+    await ok('openExternal', url);
+    expect(s.platform.dialogs.shown.length > 0 ? 'ask' : 'direct').toBe(outcome);
+    expect(s.platform.opened).toEqual([url]);
+  });
+
   it('a link is opened only after the user agreed, with long links shortened in the question', async () => {
     const long = `https://example.com/${'a'.repeat(281)}`;
     expect(long).toHaveLength(301);

@@ -22,7 +22,7 @@ export interface Fault {
   kind: FaultKind;
   /** Matches any method when absent. */
   method?: string;
-  /** An exact path, or a prefix ending in "*". */
+  /** A path, where "*" stands for any run of characters. */
   path: string;
   /** How many matching requests show it; 1 when absent. */
   count?: number;
@@ -32,6 +32,10 @@ export interface Fault {
   headers?: Record<string, string>;
   location?: string;
   delayMs?: number;
+}
+
+function pathPattern(glob: string): RegExp {
+  return new RegExp(`^${glob.split('*').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*')}$`);
 }
 
 const KINDS = new Set<FaultKind>(['reply', 'redirect', 'slow', 'stall', 'cut', 'expire', 'job-error', 'job-endless']);
@@ -59,7 +63,7 @@ export class FaultTable {
   take(method: string, path: string, kinds?: FaultKind[]): Fault | undefined {
     const index = this.faults.findIndex((f) =>
       (!f.method || f.method.toUpperCase() === method) &&
-      (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path) &&
+      pathPattern(f.path).test(path) &&
       (!kinds || kinds.includes(f.kind)));
     if (index < 0) return undefined;
     const fault = this.faults[index];
