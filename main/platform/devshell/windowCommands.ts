@@ -83,9 +83,13 @@ async function state(shell: DevShell, command: Command) {
 /** What the page offers in `roles`, as "role "name"" lines of its accessibility tree. */
 async function offered(page: Page, roles: readonly string[]): Promise<string[]> {
   const tree = await page.locator('body').ariaSnapshot();
-  return tree.split('\n')
-    .map((line) => line.trim().replace(/^- /, '').replace(/:$/, ''))
-    .filter((line) => roles.includes(line.split(/[\s:[]/, 1)[0]));
+  const found: string[] = [];
+  for (const line of tree.split('\n')) {
+    // "- role "name" [state]: text" — the role, name and states are what a click names.
+    const entry = /^\s*- ([a-z]+)((?: "(?:[^"\\]|\\.)*")?(?: \[[^\]]*\])*)/.exec(line);
+    if (entry && roles.includes(entry[1])) found.push(`${entry[1]}${entry[2]}`);
+  }
+  return found;
 }
 
 /** Clicks the one element of the focused window with this role (by default any clickable one) and accessible name. */
