@@ -118,13 +118,13 @@ describe('dropping files on a window of the development shell', () => {
     expect(JSON.parse(await send(page))).toEqual({ ok: true, value: '' });
     expect(JSON.parse(await send(otherPage))).toEqual({ ok: true, value: png });
     expect(JSON.parse(await send(otherPage))).toEqual({ ok: true, value: '' });
-    other.close();
+    expect(await control({ command: 'close', pageId: other.pageId })).toEqual({ ok: true, value: { closed: true } });
   });
 
   it('refuses a drop the page does not accept, and grants none of its files', async () => {
     const refusing = await run.shell.page(win);
     await takeDrops(refusing, { accept: false });
-    expect(await control({ command: 'drop', paths: [pdf] })).toEqual({
+    expect(await control({ command: 'drop', pageId: win.pageId, paths: [pdf] })).toEqual({
       ok: false, error: `Window ${win.pageId} did not accept the drop: its page let dragover go by without cancelling it.`,
     });
     expect(await received(refusing)).toEqual([]);
