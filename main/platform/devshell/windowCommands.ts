@@ -9,7 +9,7 @@ import { acceleratedItem, parseChord, playwrightChord } from './keyChords';
 import type { DevShell } from './startDevShell';
 
 /** The roles `click` looks in when none is named: the things a user clicks to act. */
-export const CLICK_ROLES = ['button', 'link', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'tab', 'checkbox', 'radio', 'switch', 'option', 'treeitem'] as const;
+const CLICK_ROLES = ['button', 'link', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'tab', 'checkbox', 'radio', 'switch', 'option', 'treeitem'] as const;
 /** Every role `click --role` takes. */
 const ROLES = new Set<string>([...CLICK_ROLES, 'combobox', 'textbox', 'searchbox', 'listbox', 'slider', 'spinbutton', 'gridcell', 'row', 'cell', 'listitem', 'heading', 'img', 'dialog', 'alert']);
 type Role = Parameters<Page['getByRole']>[0];
