@@ -11,19 +11,27 @@ type Binding = (payload: string) => Promise<string>;
 const scope = globalThis as unknown as Record<string, unknown> & Window;
 const binding = (): Binding => scope.__velloraBridge as Binding;
 const hub = new EventHub();
+/** The shell's reference for each file it dropped on this page, kept out of page code's reach. */
+const droppedFiles = new WeakMap<object, string>();
 
 const api = createVelloraApi({
   platform: __VELLORA_CONFIG__.platform,
   request: async (op, args) => unwrapReply(decodeFromWire(await binding()(encodeForWire({ kind: 'request', op, args })))),
   message: (op, args) => { binding()(encodeForWire({ kind: 'message', op, args })).catch(() => {}); },
   subscribe: (event, listener) => hub.subscribe(event, listener),
-  // A page-side File has no file-system path in a plain browser.
-  pathForFile: () => '',
+  // A File has no file-system path in a plain browser: only files the shell dropped have a reference.
+  droppedFileReference: (file) => (typeof file === 'object' && file !== null ? droppedFiles.get(file) ?? '' : ''),
 });
 
 Object.defineProperty(scope, 'vellora', { value: Object.freeze(api), enumerable: true });
 Object.defineProperty(scope, '__velloraDispatch', {
   value: (event: string, wire: string) => hub.dispatch(event, decodeFromWire(wire)),
+});
+// Page code may call this too, but the shell honours each reference it issued once, for its own drop only.
+Object.defineProperty(scope, '__velloraDroppedFile', {
+  value: (file: unknown, reference: unknown) => {
+    if (file instanceof File && typeof reference === 'string') droppedFiles.set(file, reference);
+  },
 });
 
 // The menu keys are withheld from the page, as the Electron window does before the page sees them.

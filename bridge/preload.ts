@@ -14,7 +14,7 @@ contextBridge.exposeInMainWorld('vellora', createVelloraApi({
   request: async (op, args) => unwrapReply(await ipcRenderer.invoke(REQUEST_CHANNEL, op, args)),
   message: (op, args) => ipcRenderer.send(MESSAGE_CHANNEL, op, args),
   subscribe: (event, listener) => hub.subscribe(event, listener),
-  pathForFile: (file) => {
+  droppedFileReference: (file) => {
     try { return webUtils.getPathForFile(file as File); } catch { return ''; }
   },
 }));

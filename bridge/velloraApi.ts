@@ -7,8 +7,8 @@ export interface PageTransport {
   request(op: string, args: unknown[]): Promise<unknown>;
   message(op: string, args: unknown[]): void;
   subscribe(event: string, listener: (value: unknown) => void): () => void;
-  /** The file-system path of a dropped file, "" when the platform has none. */
-  pathForFile(file: unknown): string;
+  /** What the privileged process knows a dropped file by (its path under Electron), "" when nothing. */
+  droppedFileReference(file: unknown): string;
 }
 
 /** Builds the `vellora` object from the operation table. */
@@ -20,12 +20,12 @@ export function createVelloraApi(transport: PageTransport): BridgeApi {
     else if (kind === 'one-way') api[name] = (...args: unknown[]) => { transport.message(name, args); };
     else api[name] = (listener: (value: unknown) => void) => transport.subscribe(name, listener);
   }
-  // The page never names a path for a drop: the bridge script asks the platform for it.
+  // The page never names a path for a drop: the bridge script sends the platform's reference to the file.
   api.pathForDroppedFile = async (file: unknown) => {
-    const path = transport.pathForFile(file);
-    if (!path) return '';
-    await transport.request('pathForDroppedFile', [path]);
-    return path;
+    const reference = transport.droppedFileReference(file);
+    if (!reference) return '';
+    const path = await transport.request('pathForDroppedFile', [reference]);
+    return typeof path === 'string' ? path : '';
   };
   return api as unknown as BridgeApi;
 }

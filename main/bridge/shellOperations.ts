@@ -118,8 +118,8 @@ export function registerShellOperations(router: BridgeRouter, services: ShellSer
   });
 
   router.register('pathForDroppedFile', async ({ context, args }) => {
-    const path = args[0];
-    if (typeof path !== 'string' || !path || !platform.bridge.vouchesForDroppedPaths) return '';
+    const path = platform.bridge.droppedFilePath(context.win, args[0]);
+    if (!path) return '';
     await mapped(() => context.access.allowRead(path));
     return path;
   });

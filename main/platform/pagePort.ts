@@ -1,4 +1,5 @@
 /** What the privileged process decides for the pages it hosts. */
+import type { PlatformWindow } from './windowPort';
 
 export interface AppRequest { url: string }
 export interface AppResponse { status: number; headers: Record<string, string>; body: Uint8Array }
@@ -42,6 +43,10 @@ export interface BridgeHandlers {
 
 export interface BridgePort {
   serve(handlers: BridgeHandlers): void;
-  /** Whether a path handed in by `pathForDroppedFile` came from the bridge script rather than page code. */
-  readonly vouchesForDroppedPaths: boolean;
+  /**
+   * The file-system path of a file dropped on `window`, from the reference its bridge script sent
+   * for it through `pathForDroppedFile`; null when the platform does not vouch for that reference.
+   * Page code can send any reference, so a platform answers only for drops it can tell apart from that.
+   */
+  droppedFilePath(window: PlatformWindow, reference: unknown): string | null;
 }

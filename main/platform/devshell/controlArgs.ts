@@ -16,8 +16,21 @@ export const CONTROL_USAGE = `Usage: npm run devshell:control -- [--profile <dir
   menu                            the application menu
   menu <action id|label>          choose a menu item, e.g. menu save-as
   appearance dark|light           switch the appearance
+  screenshot <pageId> <file.png>  save a PNG of a window's page as shown
+  press <chord…>                  press keys in the focused window, e.g. press CmdOrCtrl+Z Tab;
+                                  a menu item's accelerator also runs the item
+  type <text…>                    type text in the focused window
+  drop [--page <pageId>] <path…>  drop files on a window (the focused one by default)
+  state [pageId]                  what a window's frame shows: tabs, dialog, toasts, recent files
+  click [--role <role>] <name…>   click the one element with this accessible name in the focused
+                                  window (by default a button, link, menu item, tab or other control)
+  close [pageId]                  click a window's close button (unsaved changes ask first)
+  quit                            quit as the app does; returns once the shell has ended, or names
+                                  the windows asking about unsaved changes
 A dialog waiting in the browser takes the answer at once; otherwise the answer waits for the next dialog of its kind.
 Relative paths are taken from the current folder.`;
+
+const isPageId = (word: string | undefined): word is string => /^\d+$/.test(word ?? '');
 
 export type ControlArgs = { profileDir: string; command: Record<string, unknown> } | { help: true } | { error: string };
 
@@ -53,13 +66,47 @@ export function parseControlArgs(argv: string[], cwd: string): ControlArgs {
     case 'clear': case 'dialogs': case 'windows':
       return withProfile({ command: name });
     case 'focus':
-      if (!/^\d+$/.test(rest[0] ?? '')) return { error: 'focus takes a window\'s pageId (see windows).' };
+      if (!isPageId(rest[0])) return { error: 'focus takes a window\'s pageId (see windows).' };
       return withProfile({ command: 'focus', pageId: Number(rest[0]) });
     case 'menu':
       return withProfile(rest.length ? { command: 'menu', item: rest.join(' ') } : { command: 'menu' });
     case 'appearance':
       if (rest[0] !== 'dark' && rest[0] !== 'light') return { error: 'appearance takes dark or light.' };
       return withProfile({ command: 'appearance', dark: rest[0] === 'dark' });
+    case 'screenshot':
+      if (rest.length !== 2 || !isPageId(rest[0]) || !/\.png$/i.test(rest[1])) return { error: 'screenshot takes a window\'s pageId and a file name ending in .png.' };
+      return withProfile({ command: 'screenshot', pageId: Number(rest[0]), path: path(rest[1]) });
+    case 'press':
+      if (rest.length === 0) return { error: 'press takes one or more key chords, e.g. CmdOrCtrl+Z.' };
+      return withProfile({ command: 'press', keys: rest });
+    case 'type':
+      if (rest.length === 0) return { error: 'type takes the text to type.' };
+      return withProfile({ command: 'type', text: rest.join(' ') });
+    case 'drop': {
+      const [pageFlag, pageId, ...files] = rest;
+      if (pageFlag === '--page') {
+        if (!isPageId(pageId) || files.length === 0) return { error: 'drop --page takes a window\'s pageId, then the files to drop.' };
+        return withProfile({ command: 'drop', pageId: Number(pageId), paths: files.map(path) });
+      }
+      if (rest.length === 0) return { error: 'drop takes the files to drop.' };
+      return withProfile({ command: 'drop', paths: rest.map(path) });
+    }
+    case 'state': case 'close':
+      if (rest.length === 0) return withProfile({ command: name });
+      if (rest.length !== 1 || !isPageId(rest[0])) return { error: `${name} takes nothing or a window's pageId.` };
+      return withProfile({ command: name, pageId: Number(rest[0]) });
+    case 'click': {
+      const [roleFlag, role, ...label] = rest;
+      if (roleFlag === '--role') {
+        if (!role || label.length === 0) return { error: 'click --role takes a role, then the accessible name.' };
+        return withProfile({ command: 'click', role, name: label.join(' ') });
+      }
+      if (rest.length === 0) return { error: 'click takes the accessible name of what to click.' };
+      return withProfile({ command: 'click', name: rest.join(' ') });
+    }
+    case 'quit':
+      if (rest.length > 0) return { error: 'quit takes nothing.' };
+      return withProfile({ command: 'quit' });
     default:
       return { error: `Unknown command ${name}.` };
   }

@@ -10,7 +10,11 @@ const MAX_LINE = 1_000_000;
 export type ControlReply = { ok: true; value: unknown } | { ok: false; error: string };
 export type ControlHandler = (command: Record<string, unknown>) => Promise<unknown> | unknown;
 
-export interface ControlChannel { readonly path: string; close(): Promise<void> }
+export interface ControlChannel {
+  readonly path: string;
+  /** Stops listening, answers the commands already read, then ends every connection. */
+  close(): Promise<void>;
+}
 
 export function controlSocketPath(profileDir: string): string {
   if (process.platform === 'win32') {
@@ -19,7 +23,8 @@ export function controlSocketPath(profileDir: string): string {
   return join(profileDir, 'devshell-control.sock');
 }
 
-function serve(socket: Socket, handle: ControlHandler): void {
+/** Serves one connection; returns what is still to answer on it. */
+function serve(socket: Socket, handle: ControlHandler): () => Promise<void> {
   let buffer = '';
   let queue = Promise.resolve();
   socket.setEncoding('utf8');
@@ -39,6 +44,7 @@ function serve(socket: Socket, handle: ControlHandler): void {
       });
     }
   });
+  return () => queue;
 }
 
 async function run(line: string, handle: ControlHandler): Promise<ControlReply> {
@@ -66,7 +72,11 @@ export async function openControlChannel(profileDir: string, handle: ControlHand
     // The instance lock is held, so a socket here is one a crashed run left behind.
     await unlink(path).catch(() => {});
   }
-  const server = createServer((socket) => serve(socket, handle));
+  const connections = new Map<Socket, () => Promise<void>>();
+  const server = createServer((socket) => {
+    connections.set(socket, serve(socket, handle));
+    socket.once('close', () => connections.delete(socket));
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(path, () => { server.off('error', reject); resolve(); });
@@ -74,7 +84,13 @@ export async function openControlChannel(profileDir: string, handle: ControlHand
   if (process.platform !== 'win32') await chmod(path, 0o600);
   return {
     path,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    async close() {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      // A command that ends the shell (quit) still gets its answer to the caller.
+      await Promise.all([...connections.values()].map((pending) => pending()));
+      for (const socket of connections.keys()) socket.destroySoon();
+      await closed;
+    },
   };
 }
 

@@ -1,7 +1,9 @@
 import type { MenuItem } from '../index';
+import { textField } from './commandFields';
 import type { ControlHandler } from './controlChannel';
 import { parseDialogAnswer } from './dialogAnswers';
 import type { DevShell } from './startDevShell';
+import { WINDOW_COMMANDS } from './windowCommands';
 
 /** The menu as plain data: what each item shows and the identifier to trigger it by. */
 export function describeMenu(items: MenuItem[]): unknown[] {
@@ -15,11 +17,15 @@ export function describeMenu(items: MenuItem[]): unknown[] {
   });
 }
 
-function text(command: Record<string, unknown>, field: string): string {
-  const value = command[field];
-  if (typeof value !== 'string' || value === '') throw new Error(`The ${String(command.command)} command needs "${field}".`);
-  return value;
+/** Quits as the application's own quit does; answers once the shell has ended, or with the windows asking first. */
+async function quit(shell: DevShell): Promise<unknown> {
+  const asking = shell.platform.quit();
+  if (asking.length > 0) return { quit: false, asking: asking.map((win) => win.pageId) };
+  await shell.platform.exited;
+  return { quit: true };
 }
+
+const COMMAND_NAMES = ['answer', 'clear', 'dialogs', 'windows', 'focus', 'menu', 'appearance', ...Object.keys(WINDOW_COMMANDS), 'quit'];
 
 /**
  * The commands of the control channel:
@@ -30,6 +36,14 @@ function text(command: Record<string, unknown>, field: string): string {
  *   { command: "focus", pageId }
  *   { command: "menu" }         the application menu; with `item` (action identifier or label) chooses it
  *   { command: "appearance", dark }  switches light or dark and tells every window
+ *   { command: "screenshot", pageId, path }  a PNG of the window's page as shown
+ *   { command: "press", keys: [chord…] }      key presses in the focused window; accelerators run their menu items
+ *   { command: "type", text }                 typing in the focused window
+ *   { command: "drop", paths, pageId? }       files dropped on a window (the focused one by default)
+ *   { command: "state", pageId? }             what the window's frame publishes about itself
+ *   { command: "click", name, role? }         the one element of the focused window with that accessible name
+ *   { command: "close", pageId? }             the window's close button
+ *   { command: "quit" }                       quits as the application does; answers when the shell has ended
  */
 export function controlCommands(shell: DevShell): ControlHandler {
   const { dialogs, platform, app } = shell;
@@ -67,14 +81,19 @@ export function controlCommands(shell: DevShell): ControlHandler {
       }
       case 'menu':
         if (command.item === undefined) return describeMenu(shell.menu());
-        shell.triggerMenu(text(command, 'item'));
+        shell.triggerMenu(textField(command, 'item'));
         return null;
       case 'appearance':
         if (typeof command.dark !== 'boolean') throw new Error('The appearance command needs "dark": true or false.');
         platform.setAppearance(command.dark);
         return { dark: command.dark };
-      default:
-        throw new Error(`Unknown command ${JSON.stringify(command.command)}. Commands: answer, clear, dialogs, windows, focus, menu, appearance.`);
+      case 'quit':
+        return quit(shell);
+      default: {
+        const run = typeof command.command === 'string' && Object.hasOwn(WINDOW_COMMANDS, command.command) ? WINDOW_COMMANDS[command.command] : undefined;
+        if (run) return run(shell, command);
+        throw new Error(`Unknown command ${JSON.stringify(command.command)}. Commands: ${COMMAND_NAMES.join(', ')}.`);
+      }
     }
   };
 }

@@ -11,6 +11,7 @@ import { nodeProcesses } from '../nodeProcesses';
 import { BrowserDialogs } from './browserDialog';
 import { QUIET_CHROMIUM_FLAGS, findChromium } from './chromium';
 import { DialogDriver } from './dialogDriver';
+import { DroppedFiles } from './droppedFiles';
 import { devshellInitScript } from './initScript';
 import { pageScript } from './pageScripts';
 import { acquireInstanceLock } from './singleInstance';
@@ -56,9 +57,13 @@ export class DevShellWindow extends RecordedWindow {
     this.page?.bringToFront().catch(() => {});
     this.shell.setFocused(this);
   }
-  close() {
-    if (this.destroyed || !this.events.close()) return;
+  close() { this.requestClose(); }
+  /** Asks the window to close, as its close button does; false when it stays open (it may ask the user). */
+  requestClose(): boolean {
+    if (this.destroyed) return true;
+    if (!this.events.close()) return false;
     this.destroy();
+    return true;
   }
   /** Closes the page without asking the window. */
   destroy() {
@@ -91,6 +96,8 @@ type Listener<A extends unknown[] = []> = (...args: A) => void;
  */
 export class DevShellPlatform implements Platform {
   readonly dialogs = new DialogDriver();
+  /** The files the shell dropped on each window, which `pathForDroppedFile` then grants once each. */
+  readonly droppedFiles = new DroppedFiles();
   readonly windowList: DevShellWindow[] = [];
   focusedWindow: DevShellWindow | null = null;
   applicationMenu: MenuItem[] = [];
@@ -365,8 +372,8 @@ export class DevShellPlatform implements Platform {
 
   readonly bridge = {
     serve: (handlers: BridgeHandlers) => { this.bridgeHandlers = handlers; },
-    // Page code can call the binding itself, so a path from it is never taken as a drop.
-    vouchesForDroppedPaths: false,
+    // Page code can call the binding itself, so only the references of the shell's own drops count.
+    droppedFilePath: (win: PlatformWindow, reference: unknown) => this.droppedFiles.take(win, reference),
   };
 
   readonly shell = {
@@ -405,13 +412,16 @@ export class DevShellPlatform implements Platform {
 
   // --- quitting ----------------------------------------------------------------------------------
 
-  /** Closes every window as a quit does; a window holding unsaved changes interrupts it. */
-  quit(): void {
-    if (this.shutDown) return;
+  /**
+   * Closes every window as a quit does; a window holding unsaved changes interrupts it.
+   * Returns the windows that stayed open to ask first.
+   */
+  quit(): DevShellWindow[] {
+    if (this.shutDown) return [];
     this.quitting = true;
     for (const l of this.listeners.beforeQuit) l();
-    if (this.windowList.length === 0) { this.finishQuit(); return; }
-    for (const win of [...this.windowList]) win.close();
+    if (this.windowList.length === 0) { this.finishQuit(); return []; }
+    return [...this.windowList].filter((win) => !win.requestClose());
   }
 
   private finishQuit(): void { this.shutdown().catch(() => {}); }

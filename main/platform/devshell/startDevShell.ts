@@ -125,6 +125,7 @@ export async function startDevShell(options: DevShellStartOptions): Promise<DevS
     await platform.shutdown();
     throw error;
   }
-  platform.exited.then(() => control.close()).catch(() => {});
-  return { ...shell, control };
+  // The shell has exited once the channel has answered what it was asked, the quit that ended it included.
+  const exited = platform.exited.then(() => control.close());
+  return { ...shell, control, exited };
 }

@@ -211,8 +211,8 @@ export function createElectronPlatform(options: { preloadPath: string }): Platfo
         ipcMain.on(MESSAGE_CHANNEL, (event, op: unknown, args: unknown) =>
           handlers.message(String(op), Array.isArray(args) ? args : [], { pageId: event.sender.id, frameUrl: event.senderFrame?.url ?? '' }));
       },
-      // Only the preload reaches the IPC channels; it sends a drop's path from the dropped file itself.
-      vouchesForDroppedPaths: true,
+      // Only the preload reaches the IPC channels; it sends a drop's path, taken from the dropped file itself.
+      droppedFilePath: (_window: PlatformWindow, reference: unknown) => (typeof reference === 'string' && reference !== '' ? reference : null),
     },
     shell: {
       openExternal: (url: string) => shell.openExternal(url),

@@ -168,7 +168,6 @@ export class FakePlatform implements Platform {
   navigationPolicy: NavigationPolicy | null = null;
   permissionPolicy: PermissionPolicy | null = null;
   bridgeHandlers: BridgeHandlers | null = null;
-  vouchesForDroppedPaths = true;
 
   constructor(options: { platform?: string; argv?: string[]; cwd?: string; profileDir?: string; isDev?: boolean; origin?: string } = {}) {
     this.lifecycle = new FakeLifecycle(
@@ -200,7 +199,8 @@ export class FakePlatform implements Platform {
   get bridge() {
     return {
       serve: (handlers: BridgeHandlers) => { this.bridgeHandlers = handlers; },
-      vouchesForDroppedPaths: this.vouchesForDroppedPaths,
+      // Stands in for the Electron bridge, whose references are the dropped files' own paths.
+      droppedFilePath: (_window: PlatformWindow, reference: unknown) => (typeof reference === 'string' && reference !== '' ? reference : null),
     };
   }
 
