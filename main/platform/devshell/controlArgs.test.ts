@@ -26,6 +26,10 @@ describe('parseControlArgs', () => {
     [['close'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'close' } }],
     [['close', '2'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'close', pageId: 2 } }],
     [['quit'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'quit' } }],
+    [['opened'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'opened' } }],
+    [['call', 'accountState'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'call', operation: 'accountState', args: [] } }],
+    [['call', 'runCloudJob', '[{"tool":"compress","bytes":{"$file":"a.pdf"}}]', '--out', 'small.pdf'],
+      { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'call', operation: 'runCloudJob', args: [{ tool: 'compress', bytes: { $file: '/docs/a.pdf' } }], out: '/docs/small.pdf' } }],
     [[], { help: true }],
   ])('%j', (argv, expected) => {
     expect(parseControlArgs(argv, '/docs')).toEqual(expected);
@@ -48,6 +52,12 @@ describe('parseControlArgs', () => {
     [['click'], 'click takes the accessible name of what to click.'],
     [['click', '--role', 'button'], 'click --role takes a role, then the accessible name.'],
     [['quit', 'now'], 'quit takes nothing.'],
+    [['opened', 'all'], 'opened takes nothing.'],
+    [['call'], 'call takes an operation and, optionally, its arguments as one JSON array.'],
+    [['call', 'signIn', '[]', 'extra'], 'call takes an operation and, optionally, its arguments as one JSON array.'],
+    [['call', 'readFile', '{"path":1}'], 'call takes its arguments as one JSON array, e.g. \'[{"$file": "a.pdf"}]\'.'],
+    [['call', 'readFile', '[nope'], 'call takes its arguments as one JSON array, e.g. \'[{"$file": "a.pdf"}]\'.'],
+    [['call', 'signIn', '--out'], 'call --out takes the file to save the bytes to.'],
     [['frobnicate'], 'Unknown command frobnicate.'],
   ])('refuses %j', (argv, error) => {
     expect(parseControlArgs(argv, '/docs')).toEqual({ error });

@@ -25,10 +25,27 @@ export const CONTROL_USAGE = `Usage: npm run devshell:control -- [--profile <dir
   click [--role <role>] <name…>   click the one element with this accessible name in the focused
                                   window (by default a button, link, menu item, tab or other control)
   close [pageId]                  click a window's close button (unsaved changes ask first)
+  opened                          the addresses opened in the default browser
+  call <operation> [JSON array] [--out <file>]
+                                  run a bridge operation from the focused window's page, e.g.
+                                  call runCloudJob '[{"tool":"compress","bytes":{"$file":"a.pdf"}}]';
+                                  prints the result (bytes as length and SHA-256) and the events
+                                  pushed meanwhile; --out saves the bytes
   quit                            quit as the app does; returns once the shell has ended, or names
                                   the windows asking about unsaved changes
 A dialog waiting in the browser takes the answer at once; otherwise the answer waits for the next dialog of its kind.
 Relative paths are taken from the current folder.`;
+
+/** `{"$file": path}` arguments name files from the current folder. */
+function filesFrom(value: unknown, path: (p: string) => string): unknown {
+  if (Array.isArray(value)) return value.map((v) => filesFrom(v, path));
+  if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    if (typeof record.$file === 'string') return { $file: path(record.$file) };
+    return Object.fromEntries(Object.entries(record).map(([key, v]) => [key, filesFrom(v, path)]));
+  }
+  return value;
+}
 
 const isPageId = (word: string | undefined): word is string => /^\d+$/.test(word ?? '');
 
@@ -104,9 +121,22 @@ export function parseControlArgs(argv: string[], cwd: string): ControlArgs {
       if (rest.length === 0) return { error: 'click takes the accessible name of what to click.' };
       return withProfile({ command: 'click', name: rest.join(' ') });
     }
-    case 'quit':
-      if (rest.length > 0) return { error: 'quit takes nothing.' };
-      return withProfile({ command: 'quit' });
+    case 'quit': case 'opened':
+      if (rest.length > 0) return { error: `${name} takes nothing.` };
+      return withProfile({ command: name });
+    case 'call': {
+      const outAt = rest.indexOf('--out');
+      const out = outAt >= 0 ? rest[outAt + 1] : undefined;
+      if (outAt >= 0 && !out) return { error: 'call --out takes the file to save the bytes to.' };
+      const [operation, json, ...extra] = outAt >= 0 ? [...rest.slice(0, outAt), ...rest.slice(outAt + 2)] : rest;
+      if (!operation || extra.length > 0) return { error: 'call takes an operation and, optionally, its arguments as one JSON array.' };
+      let args: unknown = [];
+      if (json !== undefined) {
+        try { args = JSON.parse(json); } catch { return { error: 'call takes its arguments as one JSON array, e.g. \'[{"$file": "a.pdf"}]\'.' }; }
+        if (!Array.isArray(args)) return { error: 'call takes its arguments as one JSON array, e.g. \'[{"$file": "a.pdf"}]\'.' };
+      }
+      return withProfile({ command: 'call', operation, args: filesFrom(args, path), ...(out ? { out: path(out) } : {}) });
+    }
     default:
       return { error: `Unknown command ${name}.` };
   }

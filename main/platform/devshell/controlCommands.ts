@@ -1,6 +1,7 @@
 import type { MenuItem } from '../index';
 import { textField } from './commandFields';
 import type { ControlHandler } from './controlChannel';
+import { callBridgeOperation } from './bridgeCall';
 import { parseDialogAnswer } from './dialogAnswers';
 import type { DevShell } from './startDevShell';
 import { WINDOW_COMMANDS } from './windowCommands';
@@ -25,7 +26,7 @@ async function quit(shell: DevShell): Promise<unknown> {
   return { quit: true };
 }
 
-const COMMAND_NAMES = ['answer', 'clear', 'dialogs', 'windows', 'focus', 'menu', 'appearance', ...Object.keys(WINDOW_COMMANDS), 'quit'];
+const COMMAND_NAMES = ['answer', 'clear', 'dialogs', 'windows', 'focus', 'menu', 'appearance', ...Object.keys(WINDOW_COMMANDS), 'opened', 'call', 'quit'];
 
 /**
  * The commands of the control channel:
@@ -43,6 +44,8 @@ const COMMAND_NAMES = ['answer', 'clear', 'dialogs', 'windows', 'focus', 'menu',
  *   { command: "state", pageId? }             what the window's frame publishes about itself
  *   { command: "click", name, role? }         the one element of the focused window with that accessible name
  *   { command: "close", pageId? }             the window's close button
+ *   { command: "opened" }                     the addresses opened in the default browser
+ *   { command: "call", operation, args?, out? } a bridge operation run from the focused window's page
  *   { command: "quit" }                       quits as the application does; answers when the shell has ended
  */
 export function controlCommands(shell: DevShell): ControlHandler {
@@ -87,6 +90,10 @@ export function controlCommands(shell: DevShell): ControlHandler {
         if (typeof command.dark !== 'boolean') throw new Error('The appearance command needs "dark": true or false.');
         platform.setAppearance(command.dark);
         return { dark: command.dark };
+      case 'opened':
+        return [...platform.openedUrls];
+      case 'call':
+        return callBridgeOperation(shell, command);
       case 'quit':
         return quit(shell);
       default: {

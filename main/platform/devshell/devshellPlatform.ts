@@ -9,6 +9,7 @@ import { runQuitTasks } from '../quitTasks';
 import { RecordedWindow } from '../recordedWindow';
 import { nodeProcesses } from '../nodeProcesses';
 import { BrowserDialogs } from './browserDialog';
+import { DefaultBrowser } from './defaultBrowser';
 import { QUIET_CHROMIUM_FLAGS, findChromium } from './chromium';
 import { DialogDriver } from './dialogDriver';
 import { DroppedFiles } from './droppedFiles';
@@ -103,6 +104,8 @@ export class DevShellPlatform implements Platform {
   applicationMenu: MenuItem[] = [];
   readonly popups: { pageId: number; items: MenuItem[]; at: Point }[] = [];
   readonly openedUrls: string[] = [];
+  /** Where `openExternal` shows its addresses. */
+  readonly defaultBrowser = new DefaultBrowser(() => this.browser);
   readonly shownInFolder: string[] = [];
   readonly recentDocuments: string[] = [];
   browser: Browser | null = null;
@@ -377,7 +380,10 @@ export class DevShellPlatform implements Platform {
   };
 
   readonly shell = {
-    openExternal: async (url: string) => { this.openedUrls.push(url); },
+    openExternal: async (url: string) => {
+      this.openedUrls.push(url);
+      await this.defaultBrowser.show(url);
+    },
     showItemInFolder: (path: string) => { this.shownInFolder.push(path); },
     addRecentDocument: (path: string) => { this.recentDocuments.push(path); },
     clearRecentDocuments: () => { this.recentDocuments.length = 0; },

@@ -1,0 +1,91 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onlineForApp } from '../../main/online';
+import { controlSocketPath, sendControlCommand } from '../../main/platform/devshell';
+import { FAST_TIMING, startDevService } from '../support/devService';
+import type { DevService } from '../support/devService';
+import { callBridge, launchShell } from '../support/devshellHarness';
+import type { ShellRun } from '../support/devshellHarness';
+import { textPdf } from '../support/fixtures';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+let service: DevService;
+let run: ShellRun;
+let first: Page;
+let second: Page;
+
+/** Keeps every account change and progress value the page is sent, for the test to read. */
+const listen = (page: Page) => page.evaluate(() => {
+  const api = (window as unknown as { vellora: Record<string, (l: (v: unknown) => void) => void> }).vellora;
+  const seen: unknown[] = [];
+  (window as unknown as { __seen: unknown[] }).__seen = seen;
+  api.onAccountChange((state) => seen.push({ account: (state as { status: string }).status }));
+  api.onCloudProgress((progress) => seen.push({ progress }));
+});
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: unknown[] }).__seen);
+const control = async (command: Record<string, unknown>) => {
+  const reply = await sendControlCommand(controlSocketPath(run.profileDir), command);
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.value;
+};
+
+beforeAll(async () => {
+  service = await startDevService();
+  run = await launchShell({
+    controlChannel: true,
+    app: { build: { serviceBaseUrl: service.url, appId: 'app.vellora.desktop' }, account: (app) => onlineForApp(app, { timing: FAST_TIMING }) },
+  });
+  ({ page: first } = await run.firstWindow());
+  run.shell.app.createWindow();
+  const other = await run.shell.waitForWindow((w) => w.pageId !== run.shell.windows()[0].pageId);
+  second = await run.shell.page(other);
+  await second.waitForFunction(() => 'vellora' in window);
+  await Promise.all([listen(first), listen(second)]);
+});
+afterAll(async () => {
+  await run.stop();
+  await service.close();
+});
+
+describe('online features in the development shell', () => {
+  it('signs in from a page through the default browser, and every window and the menu hear of it', async () => {
+    expect(await callBridge(first, 'signIn')).toMatchObject({ ok: true, value: { status: 'signed-in', account: { email: 'dev@vellora.test', coins: 50 } } });
+    for (const page of [first, second]) {
+      await expect.poll(() => seen(page)).toContainEqual({ account: 'signed-in' });
+      expect((await seen(page))[0]).toEqual({ account: 'signing-in' });
+    }
+    const [connect] = await control({ command: 'opened' }) as string[];
+    expect(new URL(connect).pathname).toBe('/desktop/connect');
+    expect(run.shell.platform.defaultBrowser.pages()).toHaveLength(1);
+    // The browser's page is no app page: it has no bridge.
+    expect(await run.shell.platform.defaultBrowser.pages()[0].evaluate(() => 'vellora' in window)).toBe(false);
+    await expect.poll(() => run.shell.menuItem('sign-out')?.label).toBe('Sign Out');
+  });
+
+  it('runs a job for the page that asked, whose progress reaches only that page', async () => {
+    const pdf = join(run.dir, 'report.pdf');
+    await writeFile(pdf, await textPdf(2));
+    run.shell.focus(run.shell.windows()[1]);
+    const result = await control({ command: 'call', operation: 'runCloudJob', args: [{ tool: 'compress', bytes: { $file: pdf }, pages: 2 }], out: join(run.dir, 'small.pdf') }) as {
+      value: { ok: boolean; bytes: { bytes: number; sha256: string } }; events: { event: string }[];
+    };
+    expect(result.value).toMatchObject({ ok: true, extension: 'pdf', bytes: { bytes: expect.any(Number), sha256: service.state().jobs[0].outputSha256 } });
+    expect(result.events.map((e) => e.event)).toContain('onCloudProgress');
+    expect((await seen(second)).filter((e) => 'progress' in (e as object))).toEqual(expect.arrayContaining([{ progress: 'starting' }, { progress: 'downloading' }]));
+    expect((await seen(first)).filter((e) => 'progress' in (e as object))).toEqual([]);
+    expect(service.state().breaches).toEqual([]);
+  });
+
+  it('refuses the account operations to a frame outside the app origin', async () => {
+    await first.evaluate(() => new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>embedded</p>';
+      frame.onload = resolve;
+      document.body.append(frame);
+    }));
+    const embedded = first.frames().find((f) => f.url() === 'about:srcdoc')!;
+    for (const op of ['accountState', 'signOut', 'runCloudJob']) expect(await callBridge(embedded, op, {})).toEqual({ ok: false, error: 'Unknown sender' });
+    expect(await callBridge(first, 'accountState')).toMatchObject({ ok: true, value: { status: 'signed-in' } });
+  });
+});
