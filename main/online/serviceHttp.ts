@@ -29,25 +29,45 @@ export class StalledReplyError extends Error {
 export async function readChunks(response: Response, idleMs: number, onChunk: (chunk: Uint8Array) => void): Promise<void> {
   if (!response.body) return;
   const reader = response.body.getReader();
+  let stalled = false;
+  // One timer, pushed back by every piece: a timer per read costs more than the read on fast links.
+  const timer = setTimeout(() => {
+    stalled = true;
+    reader.cancel().catch(() => {});
+  }, idleMs);
   try {
     for (;;) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const stalled = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new StalledReplyError(idleMs)), idleMs); });
-      try {
-        const { done, value } = await Promise.race([reader.read(), stalled]);
-        if (done) return;
-        onChunk(value);
-      } finally {
-        clearTimeout(timer);
-      }
+      const { done, value } = await reader.read();
+      if (stalled) throw new StalledReplyError(idleMs);
+      if (done) return;
+      timer.refresh();
+      onChunk(value);
     }
   } catch (error) {
     await reader.cancel().catch(() => {});
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 export async function readBytes(response: Response, idleMs: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isSafeInteger(declared) && declared > 0) {
+    // The size is known: the pieces go straight into one buffer.
+    let bytes = new Uint8Array(declared);
+    let length = 0;
+    await readChunks(response, idleMs, (chunk) => {
+      if (length + chunk.length > bytes.length) {
+        const grown = new Uint8Array(Math.max(bytes.length * 2, length + chunk.length));
+        grown.set(bytes.subarray(0, length));
+        bytes = grown;
+      }
+      bytes.set(chunk, length);
+      length += chunk.length;
+    });
+    return length === bytes.length ? bytes : bytes.slice(0, length);
+  }
   const chunks: Uint8Array[] = [];
   let length = 0;
   await readChunks(response, idleMs, (chunk) => { chunks.push(chunk); length += chunk.length; });

@@ -60,7 +60,7 @@ describe('online features in the development shell', () => {
     expect(run.shell.platform.defaultBrowser.pages()).toHaveLength(1);
     // The browser's page is no app page: it has no bridge.
     expect(await run.shell.platform.defaultBrowser.pages()[0].evaluate(() => 'vellora' in window)).toBe(false);
-    await expect.poll(() => run.shell.menuItem('sign-out')?.label).toBe('Sign Out');
+    await expect.poll(() => run.shell.menuItem('sign-out')).toMatchObject({ label: 'Sign Out' });
   });
 
   it('runs a job for the page that asked, whose progress reaches only that page', async () => {
@@ -87,5 +87,16 @@ describe('online features in the development shell', () => {
     const embedded = first.frames().find((f) => f.url() === 'about:srcdoc')!;
     for (const op of ['accountState', 'signOut', 'runCloudJob']) expect(await callBridge(embedded, op, {})).toEqual({ ok: false, error: 'Unknown sender' });
     expect(await callBridge(first, 'accountState')).toMatchObject({ ok: true, value: { status: 'signed-in' } });
+  });
+
+  it('refuses a call the page cannot make, and bytes to save when there are none', async () => {
+    for (const [command, error] of [
+      [{ command: 'call', operation: 'onAccountChange' }, 'onAccountChange is not a bridge operation a page can call.'],
+      [{ command: 'call', operation: 'nope' }, 'nope is not a bridge operation a page can call.'],
+      [{ command: 'call', operation: 'accountState', out: join(run.dir, 'x.bin') }, 'accountState gave back no bytes to save.'],
+      [{ command: 'call', operation: 'readFile', args: [{ $file: 'relative.pdf' }] }, 'A "$file" names an absolute path.'],
+    ] as const) {
+      expect(await sendControlCommand(controlSocketPath(run.profileDir), command)).toEqual({ ok: false, error });
+    }
   });
 });

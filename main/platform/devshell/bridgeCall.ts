@@ -3,9 +3,10 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
 import type { ControlCommand } from './commandFields';
 import { textField } from './commandFields';
+import { pageScript } from './pageScripts';
 import type { DevShell } from './startDevShell';
 
-/** Bytes cross into and out of the page as Base64 under this key. */
+/** Arguments as they cross into the page: bytes as `{ $bytes: base64 }`. */
 type Wire = unknown;
 
 /** Arguments as the page gets them: `{"$file": path}` becomes the file's bytes. */
@@ -50,43 +51,12 @@ export async function callBridgeOperation(shell: DevShell, command: ControlComma
   const win = shell.platform.focusedWindow;
   if (!win) throw new Error('No window has the focus.');
   const page = await win.pageReady();
-  const reply = await page.evaluate(async ({ operation, args }) => {
-    const toBase64 = (bytes: Uint8Array) => {
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    };
-    const decode = (v: unknown): unknown => {
-      if (Array.isArray(v)) return v.map(decode);
-      if (v !== null && typeof v === 'object') {
-        const r = v as Record<string, unknown>;
-        if (typeof r.$bytes === 'string') return Uint8Array.from(atob(r.$bytes), (c) => c.charCodeAt(0));
-        return Object.fromEntries(Object.entries(r).map(([k, x]) => [k, decode(x)]));
-      }
-      return v;
-    };
-    const encode = (v: unknown): unknown => {
-      if (v instanceof Uint8Array) return { $bytes: toBase64(v) };
-      if (Array.isArray(v)) return v.map(encode);
-      if (v !== null && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, encode(x)]));
-      return v;
-    };
-    const api = (window as unknown as { vellora?: Record<string, unknown> }).vellora;
-    const fn = api?.[operation];
-    if (!api || typeof fn !== 'function' || /^on[A-Z]/.test(operation)) return { known: false as const };
-    const events: { event: string; value: unknown }[] = [];
-    const stops = Object.keys(api)
-      .filter((key) => /^on[A-Z]/.test(key) && typeof api[key] === 'function')
-      .map((key) => (api[key] as (l: (value: unknown) => void) => () => void)((value) => events.push({ event: key, value: encode(value) })));
-    try {
-      const value = await (fn as (...a: unknown[]) => Promise<unknown>)(...(decode(args) as unknown[]));
-      return { known: true as const, ok: true, value: encode(value), events };
-    } catch (error) {
-      return { known: true as const, ok: false, error: error instanceof Error ? error.message : String(error), events };
-    } finally {
-      for (const stop of stops) stop();
-    }
-  }, { operation, args: await withFiles(args) });
+  await page.evaluate(await pageScript('bridgeCall'));
+  type Reply = { known: false } | { known: true; ok: true; value: unknown; events: unknown[] } | { known: true; ok: false; error: string; events: unknown[] };
+  const reply = await page.evaluate(
+    ([name, wired]) => (globalThis as unknown as { __velloraControlCall(op: string, args: unknown): Promise<Reply> }).__velloraControlCall(name, wired),
+    [operation, await withFiles(args)] as const,
+  );
   if (!reply.known) throw new Error(`${operation} is not a bridge operation a page can call.`);
   let saved: Buffer | null = null;
   const save = (bytes: Buffer) => { saved ??= bytes; };

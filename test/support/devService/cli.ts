@@ -1,20 +1,21 @@
 /**
  * The development service on this computer, for trying the online features by hand:
- *   npm run service:dev -- [--port 4010] [--coins 50] [--approve auto|ask|decline]
+ *   npm run service:dev -- [--port 4010] [--coins 50] [--approve auto|ask|decline] [--echo]
  * then start the app with VELLORA_SERVICE_URL=http://127.0.0.1:4010.
  */
 import { startDevService } from './devService';
 import type { ApproveMode } from './devService';
 
-function parse(argv: string[]): { port: number; coins: number; approve: ApproveMode } {
-  const options = { port: 4010, coins: 50, approve: 'auto' as ApproveMode };
+function parse(argv: string[]): { port: number; coins: number; approve: ApproveMode; echo: boolean } {
+  const options = { port: 4010, coins: 50, approve: 'auto' as ApproveMode, echo: false };
   for (let i = 0; i < argv.length; i++) {
     const [flag, value] = [argv[i], argv[i + 1]];
     if (flag === '--port' && /^\d+$/.test(value ?? '')) { options.port = Number(value); i++; }
     else if (flag === '--coins' && /^\d+$/.test(value ?? '')) { options.coins = Number(value); i++; }
+    else if (flag === '--echo') options.echo = true;
     else if (flag === '--approve' && ['auto', 'ask', 'decline'].includes(value ?? '')) { options.approve = value as ApproveMode; i++; }
     else {
-      process.stderr.write(`Unknown option ${flag}. Options: --port <n>, --coins <n>, --approve auto|ask|decline\n`);
+      process.stderr.write(`Unknown option ${flag}. Options: --port <n>, --coins <n>, --approve auto|ask|decline, --echo\n`);
       process.exit(2);
     }
   }

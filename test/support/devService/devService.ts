@@ -22,6 +22,8 @@ export interface DevServiceOptions {
   jobPolls?: number;
   /** How long a storage address stays valid. */
   storageLifetimeMs?: number;
+  /** Jobs give back their input unchanged (benchmarks measure transfers, not tools). */
+  echo?: boolean;
 }
 
 interface Job {
@@ -183,7 +185,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         job.status = 'error';
         refund(job);
       } else if (job.behaviour === 'normal' && job.polls > jobPolls) {
-        job.output = await toolOutput(job.tool, CloudToolCatalogue[job.tool as keyof typeof CloudToolCatalogue].output, job.uploads[0], job.id);
+        job.output = options.echo ? job.uploads[0] : await toolOutput(job.tool, CloudToolCatalogue[job.tool as keyof typeof CloudToolCatalogue].output, job.uploads[0], job.id);
         job.status = 'done';
       }
     }
@@ -461,6 +463,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         return Reply.json(200, { armed: faults.armed().length });
       }
       if (method === 'DELETE' && path === '/__dev/faults') { faults.clear(); return Reply.json(200, {}); }
+      if (method === 'POST' && path === '/__dev/storage') {
+        // A pair of plain addresses for comparing transfers with other tools.
+        const size = Number(body.bytes ?? 0);
+        return Reply.json(200, { uploadUrl: uploadSlot('', () => {}), downloadUrl: downloadSlot(randomBytes(Math.max(0, Math.min(size, 200 * 1_048_576)))) });
+      }
       if (method === 'POST' && path === '/__dev/account') {
         if (typeof body.coins === 'number') account.coins = body.coins;
         if (typeof body.signature === 'string') account.signature = new Uint8Array(Buffer.from(body.signature, 'base64'));
