@@ -35,6 +35,8 @@ async function readyWindow(): Promise<FakeWindow> {
 
 const settingsFile = () => join(setup!.platform.lifecycle.profileDir(), 'settings.json');
 
+const reviewRequest = (id: string): McpRenderRequest => ({ id, kind: 'review', name: 'a.pdf', bytes: new Uint8Array([1]), original: new Uint8Array([1]), changes: [] });
+
 describe('enabling and setup information', () => {
   it('enables, reports and disables local MCP, storing the setting', async () => {
     const { platform } = await start({ program: '/opt/vellora/mcp.mjs' });
@@ -57,6 +59,30 @@ describe('enabling and setup information', () => {
     expect(JSON.parse(await readFile(settingsFile(), 'utf8'))).toMatchObject({ mcpEnabled: false });
     await ok(win, 'setMcpEnabled', [true]);
     expect(JSON.parse(await readFile(connectionFile, 'utf8')).token).not.toBe(first);
+  });
+
+  it('applies enable and disable one at a time, in the order asked', async () => {
+    const { platform } = await start();
+    const { connectionFile } = mcpLocations(platform.lifecycle.profileDir());
+    const [on, off] = await Promise.all([local.setEnabled(true), local.setEnabled(false)]);
+    expect([on.enabled, off.enabled]).toEqual([true, false]);
+    expect(local.running()).toBe(false);
+    await expect(stat(connectionFile)).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(JSON.parse(await readFile(settingsFile(), 'utf8'))).toMatchObject({ mcpEnabled: false });
+  });
+
+  it('leaves the setting alone when the start fails, and runs the next change after it', async () => {
+    const { platform } = await start();
+    const profile = platform.lifecycle.profileDir();
+    // A file where the endpoint's folder belongs makes the start fail.
+    await mkdir(profile, { recursive: true });
+    await writeFile(join(profile, 'mcp'), '');
+    await expect(local.setEnabled(true)).rejects.toThrow();
+    expect(await readFile(settingsFile(), 'utf8').catch(() => '{}')).not.toContain('"mcpEnabled":true');
+    const [failed, next] = await Promise.allSettled([local.setEnabled(true), local.setEnabled(false)]);
+    expect(failed.status).toBe('rejected');
+    expect(next).toMatchObject({ status: 'fulfilled', value: { enabled: false } });
+    expect(local.running()).toBe(false);
   });
 
   it('stores at most 20 absolute unattended folders, and keeps them when only the flag is given', async () => {
@@ -106,19 +132,36 @@ describe('prompts and render dispatch', () => {
     const win = await readyWindow();
     const other = app.createWindow().win as FakeWindow;
     win.focus();
-    const request = (id: string): McpRenderRequest => ({ id, kind: 'review', name: 'a.pdf', bytes: new Uint8Array([1]), original: new Uint8Array([1]), changes: [] });
-    const answered = local.renders.render(request('r1'));
+    const answered = local.renders.render(reviewRequest('r1'));
     await expect.poll(() => win.sentOf('onMcpRender')).toHaveLength(1);
     await expect(ok(other, 'mcpRespond', [{ id: 'r1', ok: true, approved: true }])).rejects.toThrow('Unknown review request.');
     await expect(ok(win, 'mcpRespond', [{ id: 'nope', ok: true }])).rejects.toThrow('Unknown review request.');
     await ok(win, 'mcpRespond', [{ id: 'r1', ok: true, approved: true }]);
     expect(await answered).toEqual({ id: 'r1', ok: true, approved: true });
 
-    const pending = local.renders.render(request('r2'));
+    const pending = local.renders.render(reviewRequest('r2'));
     await flush();
     win.destroy();
     expect(await pending).toEqual({ id: 'r2', ok: false, error: 'Review window closed.' });
     expect(platform.windows.list).toEqual([other]);
+  });
+
+  it('leaves the requests of other windows waiting when one window closes', async () => {
+    const { app } = await start();
+    const win = await readyWindow();
+    const other = app.createWindow().win as FakeWindow;
+    await ok(other, 'pendingDocuments');
+    win.focus();
+    const closing = local.renders.render(reviewRequest('w1'));
+    await expect.poll(() => win.sentOf('onMcpRender')).toHaveLength(1);
+    other.focus();
+    const staying = local.renders.render(reviewRequest('w2'));
+    await expect.poll(() => other.sentOf('onMcpRender')).toHaveLength(1);
+    win.destroy();
+    expect(await closing).toEqual({ id: 'w1', ok: false, error: 'Review window closed.' });
+    expect(local.renders.size).toBe(1);
+    await ok(other, 'mcpRespond', [{ id: 'w2', ok: true, approved: true }]);
+    expect(await staying).toEqual({ id: 'w2', ok: true, approved: true });
   });
 
   it('times out an unanswered review, and answers waiting ones when local MCP is disabled', async () => {

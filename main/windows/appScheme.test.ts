@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY, serveAppScheme } from './appScheme';
+import { serveAppScheme } from './appScheme';
 
 let root: string;
 let pageFolder: string;
@@ -30,10 +30,20 @@ describe('serveAppScheme', () => {
     expect(res.status).toBe(200);
     expect(res.headers['Content-Type']).toBe('text/html; charset=utf-8');
     expect(res.headers['X-Content-Type-Options']).toBe('nosniff');
-    expect(res.headers['Content-Security-Policy']).toBe(CONTENT_SECURITY_POLICY);
-    expect(CONTENT_SECURITY_POLICY.split('; ')).toHaveLength(12);
-    expect(CONTENT_SECURITY_POLICY.startsWith("default-src 'self'; script-src 'self';")).toBe(true);
-    expect(CONTENT_SECURITY_POLICY.endsWith("base-uri 'none'; form-action 'none'")).toBe(true);
+    expect(res.headers['Content-Security-Policy']?.split('; ')).toEqual([
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data: blob:",
+      "connect-src 'self' data: blob:",
+      "worker-src 'self' blob:",
+      "media-src 'none'",
+      "object-src 'none'",
+      "frame-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+    ]);
   });
 
   it.each([

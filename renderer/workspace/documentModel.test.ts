@@ -4,7 +4,7 @@ import { loadPdf, type Renderer, type RendererDocument } from '../../engine';
 import { nodeRenderer } from '../../engine/render/node';
 import { textPdf } from '../../test/support/fixtures';
 import { formPdf, passwordPdf } from '../../test/support/renderFixtures';
-import { DocumentModel, hoistFormValues, PasswordCancelled, pushHistory, RELEASE_DELAY_MS, type AskPassword, type DocumentSnapshot, type HistoryEntry } from './index';
+import { DocumentModel, hoistFormValues, PasswordCancelled, pushHistory, type AskPassword, type DocumentSnapshot, type HistoryEntry } from './index';
 
 /** Timers the test fires by hand. */
 function manualTimers() {
@@ -107,6 +107,24 @@ describe('history', () => {
     expect(model.getSnapshot()).toMatchObject({ dirty: true, undoLabel: 'Copy', canRedo: false, version: 4 });
   });
 
+  it('empties the redo stack when a commit follows an undo', async () => {
+    const { model } = setup();
+    await model.open({ bytes: versions[0], name: 'a.pdf' });
+    await model.commit('First', yields(versions[1]));
+    await model.commit('Second', yields(versions[2]));
+    await model.undo();
+    expect(model.getSnapshot()).toMatchObject({ canRedo: true, redoLabel: 'Second' });
+    await model.commit('Third', yields(versions[3]));
+    expect(model.getSnapshot()).toMatchObject({ canRedo: false, redoLabel: null, undoLabel: 'Third' });
+    const { version } = model.getSnapshot();
+    await model.redo();
+    expect(model.getSnapshot().version).toBe(version);
+    expect(await model.currentBytes()).toBe(versions[3]);
+    await model.undo();
+    expect(await model.currentBytes()).toBe(versions[1]);
+    expect(model.getSnapshot()).toMatchObject({ undoLabel: 'First', redoLabel: 'Third' });
+  });
+
   it('keeps 30 undo entries after 31 commits, dropping the oldest', async () => {
     const { model } = setup();
     await model.open({ bytes: versions[0], name: 'a.pdf' });
@@ -166,7 +184,7 @@ describe('renderer documents', () => {
     const { model, timers, opened } = setup();
     await model.open({ bytes: versions[0], name: 'a.pdf' });
     await model.commit('Next', yields(versions[1]));
-    expect(timers.pending.map((t) => t.ms)).toEqual([RELEASE_DELAY_MS]);
+    expect(timers.pending.map((t) => t.ms)).toEqual([1500]);
     expect(opened[0].release).not.toHaveBeenCalled();
     timers.fire();
     expect(opened[0].release).toHaveBeenCalledTimes(1);
@@ -231,6 +249,18 @@ describe('live edits and saving', () => {
     expect(await fieldValue(written[0])).toEqual({ field: 'Typed value', kid: false });
     expect(model.getSnapshot()).toMatchObject({ dirty: false, name: 'saved.pdf', path: 'C:\\out\\saved.pdf' });
     expect(model.hasLiveEdits()).toBe(false);
+  });
+
+  it('becomes dirty again when the user edits after a save', async () => {
+    const { model } = await withTypedValue();
+    await model.save('/f/form.pdf', async () => undefined);
+    const pdf = model.getSnapshot().pdf!;
+    expect(pdf.storageModified).toBe(false);
+    expect(model.getSnapshot().dirty).toBe(false);
+    const [widget] = await (await pdf.page(1)).annotations();
+    pdf.proxy.annotationStorage.setValue(widget.id as string, { value: 'Typed again' });
+    expect(model.getSnapshot().dirty).toBe(true);
+    expect(model.hasLiveEdits()).toBe(true);
   });
 
   it('puts live edits into the undo entry: undo after a commit stays dirty', async () => {

@@ -161,6 +161,23 @@ describe('MCP bridge endpoint', () => {
     expect(await good.next()).toMatchObject({ id: 'g' });
   });
 
+  it('counts only text not yet processed against 65 536 bytes, in UTF-8', async () => {
+    const { address, token } = await start();
+    const peer = await authenticated(address, token);
+    // Thirty lines of 6 000 bytes each: far more than the budget in all, never pending at once.
+    const text = 'é'.repeat(3_000);
+    for (let i = 0; i < 30; i++) {
+      peer.socket.write(`${JSON.stringify({ id: String(i), method: 'echo', args: { text } })}\n`);
+      expect(await peer.next()).toMatchObject({ id: String(i) });
+    }
+    const bare = JSON.stringify({ id: 'full', method: 'echo', args: { text: '' } });
+    const full = JSON.stringify({ id: 'full', method: 'echo', args: { text: 'x'.repeat(65_535 - bare.length) } });
+    expect(Buffer.byteLength(`${full}\n`)).toBe(65_536);
+    peer.socket.write(`${full}\n`);
+    expect(await peer.next()).toMatchObject({ id: 'full' });
+    expect(disconnected).toEqual([]);
+  });
+
   it('closes a peer that does not authenticate in time', async () => {
     const { address, token } = await start(100);
     const slow = await openPeer(address);

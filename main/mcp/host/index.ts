@@ -1,4 +1,4 @@
-export { McpToolHost, MCP_LIMITS, type McpToolHostOptions } from './mcpToolHost';
+export { McpToolHost, MCP_LIMITS, type McpLimits, type McpToolHostOptions } from './mcpToolHost';
 export { mcpEngine, type McpEngine } from './mcpEngine';
 export { insideFolders, reallyInsideFolders, absolutePathRoots } from './allowedFolders';
 export type * from './types';

@@ -1,8 +1,8 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { McpToolHost, mcpEngine, MCP_LIMITS, insideFolders } from '.';
+import { McpToolHost, mcpEngine, insideFolders, type McpLimits } from '.';
 import { textPdf } from '../../../test/support/fixtures';
 import { fakeHostCallbacks, type FakeHostCallbacks } from '../../../test/support/mcpHost';
 import { answerInNode } from '../../../test/support/mcpRender';
@@ -88,6 +88,8 @@ describe('document_open', () => {
       'That path is outside the folders Vellora allows for unattended access.'],
     ['a link leading out of the folder', { unattended: true, roots: ['{dir}/in'] }, (d: string) => join(d, 'in', 'link.pdf'),
       'That path is outside the folders Vellora allows for unattended access.'],
+    ['a link from outside leading into the folder', { unattended: true, roots: ['{dir}/in'] }, (d: string) => join(d, 'inside', 'into.pdf'),
+      'That path is outside the folders Vellora allows for unattended access.'],
     ['another extension', { unattended: true, roots: ['{dir}/in'] }, (d: string) => join(d, 'in', 'a.txt'), 'Choose a PDF document.'],
   ])('refuses a path with %s', async (_, policy, path, message) => {
     await mkdir(join(dir, 'in'));
@@ -96,6 +98,7 @@ describe('document_open', () => {
     await pdfFile('inside/a.pdf');
     await writeFile(join(dir, 'in', 'a.txt'), 'x');
     await symlink(join(dir, 'inside', 'a.pdf'), join(dir, 'in', 'link.pdf'));
+    await symlink(join(dir, 'in', 'a.pdf'), join(dir, 'inside', 'into.pdf'));
     fake.policyValue = { unattended: policy.unattended, roots: policy.roots.map((r) => r.replace('{dir}', dir)) };
     await expect(call('document_open', { path: path(dir) })).rejects.toThrow(message);
   });
@@ -115,9 +118,12 @@ describe('document_open', () => {
   it('counts documents of every connection against 16, after sweeping expired ones', async () => {
     const path = await pdfFile('a.pdf', 1);
     for (let i = 0; i < 8; i++) await openAttended(path, A);
-    clock += MCP_LIMITS.lifetimeMs - 1000;
+    clock += 30 * 60_000 - 1000;
     for (let i = 0; i < 8; i++) await openAttended(path, B);
     await expect(openAttended(path, A)).rejects.toThrow('Close an MCP document before opening another (16 maximum).');
+    // Refused before the user is asked to pick a file.
+    expect(fake.chosen).toEqual([path]);
+    fake.chosen.length = 0;
     clock += 1000;
     await expect(openAttended(path, A)).resolves.toMatch(/^[0-9a-f-]{36}$/);
   });
@@ -314,17 +320,110 @@ describe('preview and save', () => {
       'Unattended mode was turned off in Vellora. Ask the user to review and save the draft.',
     );
   });
+
+  it('refuses an output path outside the folders as written, even when a link leads it inside', async () => {
+    await mkdir(join(dir, 'in'));
+    await symlink(join(dir, 'in'), join(dir, 'door'));
+    fake.policyValue = { unattended: true, roots: [join(dir, 'in')] };
+    const { handle } = await call('document_open', { path: await pdfFile('in/a.pdf') });
+    await call('document_transform', { handle, operations: [{ kind: 'remove_metadata' }] });
+    await expect(call('document_save', { handle, output_path: join(dir, 'door', 'out.pdf') })).rejects.toThrow(
+      'output_path is outside the folders Vellora allows for unattended access.',
+    );
+    await expect(stat(join(dir, 'in', 'out.pdf'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('limits', () => {
+  /** A one-page PDF and its size. */
+  async function small() {
+    const path = await pdfFile('a.pdf', 1);
+    return { path, size: (await stat(path)).size };
+  }
+
+  function hostWith(limits: Partial<McpLimits> | undefined, engine = mcpEngine) {
+    host.dispose();
+    host = new McpToolHost({ callbacks: fake, now: () => clock, limits, engine });
+    fake.policyValue = { unattended: true, roots: [dir] };
+  }
+
+  const open = async (path: string) => (await call('document_open', { path })).handle as string;
+  const rotate = (handle: string) => call('document_transform', { handle, operations: [{ kind: 'rotate', pages: [1], degrees: 90 }] });
+
+  type Limits = (size: number) => Partial<McpLimits>;
+
+  it.each<[string, Limits, (path: string) => Promise<unknown>, string, number]>([
+    ['a file over the size limit', (size) => ({ fileBytes: size - 1 }), (path) => open(path), 'Local MCP currently supports PDFs up to 50 MB.', 0],
+    ['a file beyond the memory limit', (size) => ({ memoryBytes: 2 * size - 1 }), async (path) => (await open(path), open(path)),
+      'Close unused MCP documents to free space before opening another.', 1],
+    ['a document beyond the count', () => ({ documents: 2 }), async (path) => (await open(path), await open(path), open(path)),
+      'Close an MCP document before opening another (16 maximum).', 2],
+    ['a draft over the draft limit', () => ({ draftBytes: 100 }), async (path) => rotate(await open(path)),
+      'Draft exceeds the 100 MB limit; use fewer pages per redaction.', 1],
+    ['a draft beyond the memory limit', (size) => ({ memoryBytes: size + 100 }), async (path) => rotate(await open(path)),
+      'Close unused MCP documents before creating a larger draft.', 1],
+  ])('refuses %s and keeps no part of it', async (_, limits, attempt, message, documents) => {
+    const { path, size } = await small();
+    hostWith(limits(size));
+    await expect(attempt(path)).rejects.toThrow(message);
+    // Only the originals that opened before the refusal are held; no draft was kept.
+    expect(host.memoryBytes()).toBe(documents * size);
+  });
+
+  it.each<[string, Limits, string]>([
+    ['the count', () => ({ documents: 1 }), 'Close an MCP document before opening another (16 maximum).'],
+    ['memory', (size) => ({ memoryBytes: size + size / 2 }), 'Close unused MCP documents to free space before opening another.'],
+  ])('counts a document opened while the user was choosing against %s', async (_, limits, message) => {
+    const { path, size } = await small();
+    hostWith(limits(size));
+    const answers: ((path: string) => void)[] = [];
+    fake.choose = () => new Promise((resolve) => answers.push(resolve));
+    const opening = [call('document_open', {}, A), call('document_open', {}, B)];
+    await expect.poll(() => answers.length).toBe(2);
+    for (const answer of answers) answer(path);
+    const outcomes = await Promise.allSettled(opening);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(outcomes.find((o) => o.status === 'rejected')).toMatchObject({ reason: { message } });
+    expect(host.memoryBytes()).toBe(size);
+  });
+
+  it('holds files to 50 MB, drafts to 100 MB and memory to 256 MB by default', async () => {
+    let draftSize = 0;
+    // Zero-filled buffers that are never written cost address space, not memory.
+    hostWith(undefined, { ...mcpEngine, countPages: async () => 1, rotatePages: async () => new Uint8Array(draftSize) });
+    const sized = async (name: string, size: number) => {
+      const path = join(dir, name);
+      await writeFile(path, '');
+      await truncate(path, size);
+      return path;
+    };
+    const stageSized = (handle: string, size: number) => ((draftSize = size), rotate(handle));
+
+    await expect(open(await sized('over.pdf', 52_428_801))).rejects.toThrow('Local MCP currently supports PDFs up to 50 MB.');
+    await open(await sized('limit.pdf', 52_428_800));
+    const [b, c, d] = [await open(await sized('b.pdf', 10)), await open(await sized('c.pdf', 10)), await open(await sized('d.pdf', 10))];
+    await expect(stageSized(b, 104_857_601)).rejects.toThrow('Draft exceeds the 100 MB limit; use fewer pages per redaction.');
+    await stageSized(b, 104_857_600);
+    await stageSized(c, 104_857_600);
+    const room = 268_435_456 - host.memoryBytes();
+    await expect(stageSized(d, room + 1)).rejects.toThrow('Close unused MCP documents before creating a larger draft.');
+    await stageSized(d, room);
+    expect(host.memoryBytes()).toBe(268_435_456);
+    // A new draft replaces the document's current one in the count.
+    await stageSized(d, room);
+    await expect(open(await sized('e.pdf', 1))).rejects.toThrow('Close unused MCP documents to free space before opening another.');
+  });
 });
 
 describe('handles and connections', () => {
   it('keeps handles to their connection, renews them on use and expires them after 30 idle minutes', async () => {
     const handle = await openAttended(await pdfFile('a.pdf'));
     await expect(call('document_inspect', { handle }, B)).rejects.toThrow('Unknown or expired document handle. Ask the user to select the PDF again.');
-    clock += MCP_LIMITS.lifetimeMs - 1;
+    clock += 30 * 60_000 - 1;
     await call('document_inspect', { handle });
-    clock += MCP_LIMITS.lifetimeMs - 1;
+    clock += 30 * 60_000 - 1;
     await call('document_inspect', { handle });
-    clock += MCP_LIMITS.lifetimeMs;
+    clock += 30 * 60_000;
     await expect(call('document_inspect', { handle })).rejects.toThrow('Unknown or expired document handle.');
     expect(host.memoryBytes()).toBe(0);
   });

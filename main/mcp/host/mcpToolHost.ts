@@ -23,7 +23,21 @@ import { reallyInsideFolders } from './allowedFolders';
 import { mcpEngine, type McpEngine } from './mcpEngine';
 import type { McpAuditMode, McpDocument, McpHostCallbacks } from './types';
 
-export const MCP_LIMITS = {
+export interface McpLimits {
+  documents: number;
+  fileBytes: number;
+  pages: number;
+  memoryBytes: number;
+  draftBytes: number;
+  lifetimeMs: number;
+  sweepMs: number;
+  textBudget: number;
+  runs: number;
+  matchesPerPage: number;
+  matches: number;
+}
+
+export const MCP_LIMITS: Readonly<McpLimits> = {
   documents: 16,
   fileBytes: 52_428_800,
   pages: 200,
@@ -35,7 +49,7 @@ export const MCP_LIMITS = {
   runs: 100,
   matchesPerPage: 20,
   matches: 30,
-} as const;
+};
 
 const MESSAGES = {
   closed: 'MCP connection closed. Reopen the document in a new connection.',
@@ -94,7 +108,7 @@ function isPdfName(path: string): boolean {
   return extname(path).toLowerCase() === '.pdf';
 }
 
-function findMatches(page: number, text: string, query: string): { page: number; snippet: string }[] {
+function findMatches(page: number, text: string, query: string, perPage: number): { page: number; snippet: string }[] {
   const lowered = text.toLocaleLowerCase();
   // Lower-casing can change a text's length; then the snippet comes from the lowered text so
   // that positions still line up.
@@ -102,7 +116,7 @@ function findMatches(page: number, text: string, query: string): { page: number;
   const needle = query.toLocaleLowerCase();
   const matches: { page: number; snippet: string }[] = [];
   let from = 0;
-  while (matches.length < MCP_LIMITS.matchesPerPage) {
+  while (matches.length < perPage) {
     const at = lowered.indexOf(needle, from);
     if (at < 0) break;
     const end = at + needle.length;
@@ -123,6 +137,8 @@ export interface McpToolHostOptions {
   /** Milliseconds since the epoch. */
   now?: () => number;
   platform?: NodeJS.Platform;
+  /** The fixed limits unless given; tests use small ones instead of files of hundreds of megabytes. */
+  limits?: Partial<McpLimits>;
 }
 
 export class McpToolHost {
@@ -132,6 +148,7 @@ export class McpToolHost {
   private readonly engine: McpEngine;
   private readonly now: () => number;
   private readonly platform: NodeJS.Platform;
+  private readonly limits: Readonly<McpLimits>;
   private readonly sweep: NodeJS.Timeout;
 
   constructor(options: McpToolHostOptions) {
@@ -139,7 +156,8 @@ export class McpToolHost {
     this.engine = options.engine ?? mcpEngine;
     this.now = options.now ?? Date.now;
     this.platform = options.platform ?? process.platform;
-    this.sweep = setInterval(() => this.expire(), MCP_LIMITS.sweepMs);
+    this.limits = { ...MCP_LIMITS, ...options.limits };
+    this.sweep = setInterval(() => this.expire(), this.limits.sweepMs);
     this.sweep.unref();
   }
 
@@ -200,7 +218,7 @@ export class McpToolHost {
     this.expire();
     const document = this.documents.get(handle);
     if (!document || document.session !== connection) fail(MESSAGES.unknownHandle);
-    document.expires = this.now() + MCP_LIMITS.lifetimeMs;
+    document.expires = this.now() + this.limits.lifetimeMs;
     return document;
   }
 
@@ -259,7 +277,7 @@ export class McpToolHost {
 
   private async open(connection: string, input: DocumentOpenInput) {
     this.expire();
-    if (this.documents.size >= MCP_LIMITS.documents) fail(MESSAGES.tooMany);
+    if (this.documents.size >= this.limits.documents) fail(MESSAGES.tooMany);
     let path: string;
     const unattended = input.path !== undefined;
     if (input.path !== undefined) {
@@ -278,14 +296,14 @@ export class McpToolHost {
     const access = new FileGrants({ platform: this.platform });
     await access.allowRead(path);
     const file = await access.readDocument(path);
-    if (file.bytes.length > MCP_LIMITS.fileBytes) fail(MESSAGES.fileTooLarge);
-    if (this.memoryBytes() + file.bytes.length > MCP_LIMITS.memoryBytes) fail(MESSAGES.noMemoryOpen);
+    if (file.bytes.length > this.limits.fileBytes) fail(MESSAGES.fileTooLarge);
+    if (this.memoryBytes() + file.bytes.length > this.limits.memoryBytes) fail(MESSAGES.noMemoryOpen);
     const pageCount = await this.engine.countPages(file.bytes);
-    if (pageCount > MCP_LIMITS.pages) fail(MESSAGES.tooManyPages);
+    if (pageCount > this.limits.pages) fail(MESSAGES.tooManyPages);
     this.alive(connection);
     // Re-checked after the waits above: calls of other connections may have opened documents meanwhile.
-    if (this.documents.size >= MCP_LIMITS.documents) fail(MESSAGES.tooMany);
-    if (this.memoryBytes() + file.bytes.length > MCP_LIMITS.memoryBytes) fail(MESSAGES.noMemoryOpen);
+    if (this.documents.size >= this.limits.documents) fail(MESSAGES.tooMany);
+    if (this.memoryBytes() + file.bytes.length > this.limits.memoryBytes) fail(MESSAGES.noMemoryOpen);
     const handle = randomUUID();
     this.documents.set(handle, {
       session: connection,
@@ -296,7 +314,7 @@ export class McpToolHost {
       revision: revisionOf(file.bytes),
       pageCount,
       approved: null,
-      expires: this.now() + MCP_LIMITS.lifetimeMs,
+      expires: this.now() + this.limits.lifetimeMs,
       changes: [],
       access,
       unattended,
@@ -333,7 +351,7 @@ export class McpToolHost {
     const disclosed = await this.disclose(connection, document, pages);
     if (!disclosed) return { denied: true };
     const listing = await this.engine.listTextRuns(disclosed.draft, pages);
-    let budget = MCP_LIMITS.textBudget;
+    let budget = this.limits.textBudget;
     const runs = [];
     for (const run of listing.runs) {
       if (run.text.length > budget) continue;
@@ -344,7 +362,7 @@ export class McpToolHost {
       page_count: document.pageCount,
       pages: disclosed.text.map(({ page, text }) => ({ page, text })),
       revision: listing.revision,
-      editable_runs: runs.slice(0, MCP_LIMITS.runs),
+      editable_runs: runs.slice(0, this.limits.runs),
       editing_limits: listing.warnings,
       note: INSPECT_NOTE,
     };
@@ -355,8 +373,8 @@ export class McpToolHost {
     const pages = this.disclosedPages(document, input.pages);
     const disclosed = await this.disclose(connection, document, pages);
     if (!disclosed) return { denied: true };
-    const matches = disclosed.text.flatMap(({ page, text }) => findMatches(page, text, input.query));
-    return { matches: matches.slice(0, MCP_LIMITS.matches), searched_pages: pages, note: FIND_NOTE };
+    const matches = disclosed.text.flatMap(({ page, text }) => findMatches(page, text, input.query, this.limits.matchesPerPage));
+    return { matches: matches.slice(0, this.limits.matches), searched_pages: pages, note: FIND_NOTE };
   }
 
   private async stage(connection: string, handle: string, work: (document: McpDocument) => Promise<Staged | null>) {
@@ -368,9 +386,9 @@ export class McpToolHost {
     const staged = await work(document);
     if (!staged) return { denied: true };
     this.alive(connection);
-    if (staged.bytes.length > MCP_LIMITS.draftBytes) fail(MESSAGES.draftTooLarge);
+    if (staged.bytes.length > this.limits.draftBytes) fail(MESSAGES.draftTooLarge);
     const current = document.changes.length > 0 ? document.draft.length : 0;
-    if (this.memoryBytes() - current + staged.bytes.length > MCP_LIMITS.memoryBytes) fail(MESSAGES.noMemoryDraft);
+    if (this.memoryBytes() - current + staged.bytes.length > this.limits.memoryBytes) fail(MESSAGES.noMemoryDraft);
     const pageCount = await this.engine.countPages(staged.bytes);
     this.alive(connection);
     document.draft = staged.bytes;
