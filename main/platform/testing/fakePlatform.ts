@@ -1,4 +1,4 @@
-import { DialogDriver } from '../devshell/dialogDriver';
+import { DialogDriver } from '../devshell';
 import { runQuitTasks } from '../quitTasks';
 import { RecordedWindow } from '../recordedWindow';
 import type {
