@@ -35,7 +35,8 @@ interface Launch {
 function launch(command: string[], env: NodeJS.ProcessEnv = {}): Launch {
   const { DISPLAY: _x, WAYLAND_DISPLAY: _w, ...base } = process.env;
   const [program, ...args] = command;
-  const child = spawn(program, args, { cwd: folders.make(), env: { ...base, ...env }, detached: true });
+  // The browser's own temporary folders go into one of ours: a browser ended by a signal may leave them.
+  const child = spawn(program, args, { cwd: folders.make(), env: { ...base, TMPDIR: folders.make(), ...env }, detached: true });
   const output = { stdout: '', stderr: '' };
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => { output.stdout += chunk; });
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => { output.stderr += chunk; });
