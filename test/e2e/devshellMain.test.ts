@@ -14,7 +14,9 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const folders = tempFolders('vellora-launcher');
 const running = new Set<Launch>();
 afterEach(async () => {
-  for (const launch of running) if (launch.child.exitCode === null) signalGroup(launch, 'SIGKILL');
+  // Ended as a person would: the shell then waits for its browser (which runs in a process group of
+  // its own) to exit, so nothing still writes into the folders removed below.
+  for (const launch of running) if (launch.child.exitCode === null) signalGroup(launch, 'SIGTERM');
   await Promise.all([...running].map((l) => l.exit));
   running.clear();
   folders.cleanup();
