@@ -1,31 +1,31 @@
 /**
  * Development shell: the application on a system Chromium, for machines without Electron.
- *   npm run devshell -- --profile <dir> [--headless] [--dark] [--chromium <path>] [files…]
+ *   npm run devshell -- --profile <dir> [--headless] [--dark] [--chromium <path>] [--pages <dir>] [files…]
  * While it runs, `npm run devshell:control -- --profile <dir> …` answers its dialogs and drives its menu.
  */
 import { defaultAppForApp } from './defaultApp';
 import { localMcpForApp } from './mcp';
 import { onlineForApp } from './online';
-import { DEFAULT_PROFILE_DIR, startDevShell } from './platform/devshell';
+import {
+  buildPages, hasDisplay, instanceAnswers, NO_DISPLAY_HINT, parseLaunchArgs, prepareProfileFolder, ProfileFolderError, startDevShell,
+} from './platform/devshell';
 
-function parse(argv: string[]) {
-  let profileDir = DEFAULT_PROFILE_DIR;
-  let headless = false;
-  let dark = false;
-  let chromiumPath: string | undefined;
-  const args: string[] = [];
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--profile' && i + 1 < argv.length) profileDir = argv[++i];
-    else if (arg === '--chromium' && i + 1 < argv.length) chromiumPath = argv[++i];
-    else if (arg === '--headless') headless = true;
-    else if (arg === '--dark') dark = true;
-    else args.push(arg);
-  }
-  return { profileDir, headless, dark, chromiumPath, args };
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
 }
 
-const options = parse(process.argv.slice(2));
+const options = parseLaunchArgs(process.argv.slice(2), process.cwd());
+await prepareProfileFolder(options.profileDir).catch((error: unknown) => {
+  if (error instanceof ProfileFolderError) fail(error.message);
+  throw error;
+});
+// A launch that only hands its files to the running instance needs neither a display nor pages;
+// building them would replace the pages that instance is serving.
+if (!(await instanceAnswers(options.profileDir))) {
+  if (!options.headless && !hasDisplay(process.env, process.platform)) fail(NO_DISPLAY_HINT);
+  if (!options.pageFolder) await buildPages().catch((error: Error) => fail(error.message));
+}
 const shell = await startDevShell({ ...options, controlChannel: true, app: { mcp: (app) => localMcpForApp(app), defaultApp: (app) => defaultAppForApp(app), account: (app) => onlineForApp(app) } });
 if (shell.handedOver) {
   console.log('Vellora is already running with this profile; the files were handed to it.');

@@ -1,8 +1,9 @@
-// Starts the application under Electron where its binary is installed; elsewhere points to the development shell.
+// Starts the application under Electron where its binary is installed; elsewhere runs the development shell.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { register } from 'tsx/esm/api';
 import { buildElectron } from './buildElectron.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -19,12 +20,19 @@ function electronBinary() {
 
 const binary = electronBinary();
 if (!binary) {
-  console.log("Electron's binary isn't installed on this machine; start the development shell instead: npm run devshell -- --profile <dir> [files…]");
-  process.exit(0);
+  // The development shell runs the same privileged code, with each window a page of the system Chromium.
+  register();
+  const { hasDisplay, NO_DISPLAY_HINT, parseLaunchArgs } = await import('../main/platform/devshell/index.ts');
+  if (!parseLaunchArgs(process.argv.slice(2), process.cwd()).headless && !hasDisplay(process.env, process.platform)) {
+    console.error(`Electron's binary isn't installed here, so the development shell would start instead. ${NO_DISPLAY_HINT}`);
+    process.exit(1);
+  }
+  console.log("Electron's binary isn't installed here; starting the development shell instead (npm run devshell).");
+  await import('../main/devshellMain.ts');
+} else {
+  const vite = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: root, stdio: 'inherit' });
+  if (vite.status !== 0) process.exit(vite.status ?? 1);
+  await buildElectron();
+  const child = spawn(binary, [join(root, 'dist', 'main.mjs'), ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+  child.on('exit', (code) => process.exit(code ?? 0));
 }
-
-const vite = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: root, stdio: 'inherit' });
-if (vite.status !== 0) process.exit(vite.status ?? 1);
-await buildElectron();
-const child = spawn(binary, [join(root, 'dist', 'main.mjs'), ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
-child.on('exit', (code) => process.exit(code ?? 0));

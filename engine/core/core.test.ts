@@ -1,5 +1,5 @@
 import { PDFDict, PDFDocument, PDFName, PDFNumber } from 'pdf-lib';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encryptedPdf, nestedTreePdf, textPdf } from '../../test/support/fixtures';
 import { brokenTreePdf } from '../../test/support/richFixtures';
 import { pdfInfo, pdfPageTexts, qpdfCheck } from '../../test/support/pdfTools';
@@ -44,6 +44,35 @@ describe('loadPdf', () => {
     await expect(loadPdf(bytes.slice(0, 400))).rejects.toMatchObject({
       code: 'PARSE_FAILED',
       message: expect.stringMatching(/^Could not parse PDF: /),
+    });
+  });
+
+  describe('on a damaged file', () => {
+    afterEach(() => { vi.restoreAllMocks(); });
+
+    /** A one-page file with one more object whose body the parser can't read (a stray bracket). */
+    async function withDamagedObject(): Promise<Uint8Array> {
+      const doc = await PDFDocument.create();
+      doc.addPage();
+      const text = new TextDecoder('latin1').decode(await doc.save({ useObjectStreams: false }));
+      return Uint8Array.from(`${text.replace('%%EOF', '').trimEnd()}\n9 0 obj\n<< /Foo ] >>\nendobj\n%%EOF\n`, (c) => c.charCodeAt(0));
+    }
+
+    it('loads a recoverable object without the parser\'s notes on the console, and lets other warnings through', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const loading = loadPdf(await withDamagedObject());
+      console.warn('a warning of its own', 1);
+      expect((await loading).getPageCount()).toBe(1);
+      expect(warn.mock.calls).toEqual([['a warning of its own', 1]]);
+      expect(console.warn).toBe(warn);
+    });
+
+    it('refuses a truncated file with the library\'s text in the error only', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const bytes = await textPdf(2);
+      await expect(loadPdf(bytes.slice(0, 400))).rejects.toThrow(/^Could not parse PDF: .*invalid PDF object/);
+      expect(warn).not.toHaveBeenCalled();
+      expect(console.warn).toBe(warn);
     });
   });
 

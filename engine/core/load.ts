@@ -1,5 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { PdfCoreError } from './errors';
+import { muteParserNotes } from './muteParserNotes';
 import { checkPageTree } from './pageTree';
 import { OBJECTS_PER_TICK } from './save';
 
@@ -19,12 +20,12 @@ export async function loadPdf(bytes: Uint8Array, options: LoadOptions = {}): Pro
   let doc: PDFDocument;
   try {
     // The library keeps views into these bytes (raw stream contents) but never writes them.
-    doc = await PDFDocument.load(bytes, {
+    doc = await muteParserNotes(() => PDFDocument.load(bytes, {
       ignoreEncryption: false,
       updateMetadata: options.updateMetadata ?? true,
       throwOnInvalidObject: false,
       parseSpeed: OBJECTS_PER_TICK,
-    });
+    }));
   } catch (error) {
     throw classifyLoadFailure(error);
   }

@@ -18,6 +18,8 @@ export interface SaveEditedOptions {
 
 /** The common save step of every edit: dated, pruned, compact, form appearances left alone. */
 export async function saveEdited(doc: PDFDocument, options: SaveEditedOptions = {}): Promise<Uint8Array> {
+  // The one place the engine reads the clock: the default every caller may replace.
+  // eslint-disable-next-line no-restricted-syntax
   doc.setModificationDate((options.now ?? (() => new Date()))());
   removeUnreachableObjects(doc);
   return doc.save({ useObjectStreams: true, updateFieldAppearances: false, objectsPerTick: OBJECTS_PER_TICK });

@@ -8,15 +8,18 @@ import type { FakeWindow } from '../platform/testing';
 import { auditLogPath, localMcpForApp, McpRenderDispatch, mcpLocations, type LocalMcp, type McpRenderRequest } from '.';
 
 let setup: FakeAppSetup | undefined;
+/** Apps a test started before its current one, whose folders go too. */
+const earlier: FakeAppSetup[] = [];
 let local: LocalMcp;
 afterEach(async () => {
   await local?.shutdown();
   // Audit entries are appended in the background and can still land while the folder is removed.
-  await vi.waitFor(() => setup?.cleanup(), { timeout: 5_000, interval: 50 });
+  for (const started of [...earlier.splice(0), setup]) await vi.waitFor(() => started?.cleanup(), { timeout: 5_000, interval: 50 });
   setup = undefined;
 });
 
 async function start(overrides: Parameters<typeof localMcpForApp>[1] = {}) {
+  if (setup) earlier.push(setup);
   setup = await startFakeApp({ mcp: (app) => (local = localMcpForApp(app, overrides)) });
   return setup;
 }

@@ -3,7 +3,7 @@
 // bundled with the page, fonts and character maps from the app's own assets.
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { createRenderer, pdfjsLib, type Renderer } from '../../engine/render';
-import { pageCanvasFactory } from '../workspace/pageCanvas';
+import { pageCanvasFactory } from '../workspace';
 
 export const PAGE_FONT_FOLDER = '/assets/pdfjs/standard_fonts/';
 export const PAGE_CMAP_FOLDER = '/assets/pdfjs/cmaps/';

@@ -1,11 +1,12 @@
 // Documents written by independent producers (headless Chromium, groff, Ghostscript, pdf-lib),
 // made at test time and cached for the rest of the run, plus poppler's word boxes for them.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { PDFDocument, type StandardFonts } from 'pdf-lib';
+import { afterAll } from 'vitest';
 
 const run = promisify(execFile);
 const LIMITS = { timeout: 120_000, maxBuffer: 64 * 1024 * 1024 };
@@ -17,6 +18,11 @@ function corpusDir(): Promise<string> {
   workDir ??= mkdtemp(join(tmpdir(), 'vellora-text-corpus-'));
   return workDir;
 }
+
+// The corpus lives as long as the test file that imports this module (each file has its own copy).
+afterAll(async () => {
+  if (workDir) await rm(await workDir, { recursive: true, force: true });
+});
 
 /** Produces a file once per test run; later calls get the same bytes. */
 function cached(key: string, produce: (dir: string) => Promise<Uint8Array>): Promise<Uint8Array> {

@@ -191,6 +191,9 @@ export class DevShellPlatform implements Platform {
     const browser = await chromium.launch({
       executablePath: findChromium(this.options.chromiumPath),
       headless: this.options.headless,
+      // Playwright's own Ctrl-C handling exits the process once the browser is closed, before the
+      // shell's quit tasks and sockets are cleaned up; the launcher handles SIGINT as SIGTERM.
+      handleSIGINT: false,
       // The pages need a secure context (clipboard, crypto.randomUUID), as the app scheme gives them under Electron.
       args: [...QUIET_CHROMIUM_FLAGS, `--unsafely-treat-insecure-origin-as-secure=${DEVSHELL_ORIGIN.slice(0, -1)}`],
     });

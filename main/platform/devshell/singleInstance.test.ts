@@ -2,7 +2,7 @@ import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { acquireInstanceLock, instanceSocketPath } from './singleInstance';
+import { acquireInstanceLock, instanceAnswers, instanceSocketPath } from './singleInstance';
 import type { InstanceLock, SecondLaunch } from './singleInstance';
 
 let dir: string;
@@ -31,5 +31,20 @@ describe('acquireInstanceLock', () => {
     const again = await acquireInstanceLock(profile, { argv: [], cwd: '/' }, () => {});
     expect(again).not.toBeNull();
     locks.push(again!);
+  });
+
+  it('tells whether an instance holds the profile without handing it a launch', async () => {
+    const profile = join(dir, 'p');
+    expect(await instanceAnswers(profile)).toBe(false);
+    const received: SecondLaunch[] = [];
+    const lock = await acquireInstanceLock(profile, { argv: [], cwd: '/' }, (l) => received.push(l));
+    locks.push(lock!);
+    expect(await instanceAnswers(profile)).toBe(true);
+    // A real launch afterwards is the first one the instance receives.
+    expect(await acquireInstanceLock(profile, { argv: ['v', 'b.pdf'], cwd: '/' }, () => {})).toBeNull();
+    await expect.poll(() => received).toEqual([{ argv: ['v', 'b.pdf'], cwd: '/' }]);
+    await lock!.release();
+    locks.splice(0);
+    expect(await instanceAnswers(profile)).toBe(false);
   });
 });

@@ -37,6 +37,16 @@ function handOver(path: string, launch: SecondLaunch): Promise<boolean> {
   });
 }
 
+/** Whether an instance is listening on the profile, found without handing it anything. */
+export function instanceAnswers(profileDir: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(instanceSocketPath(profileDir));
+    socket.once('error', () => resolve(false));
+    // An empty connection is not a launch: the instance reads it and ignores it.
+    socket.once('connect', () => { socket.end(); resolve(true); });
+  });
+}
+
 /**
  * One running instance per profile: the first launch listens on a local socket in the profile
  * folder; a later launch finds it, sends its arguments and gets null.

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { DialogDriver } from '../devshell/dialogDriver';
+import { DialogDriver } from '../devshell';
 import { runQuitTasks } from '../quitTasks';
 import { RecordedWindow } from '../recordedWindow';
 import type {

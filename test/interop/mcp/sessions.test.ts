@@ -4,7 +4,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { auditLogPath } from '../../../main/mcp';
-import { clientConfig } from '../../../renderer/mcp/setupConfig';
+import { clientConfig } from '../../../renderer/mcp';
 import { textPdf } from '../../support/fixtures';
 import { startMcpApp, type McpAppSetup } from '../../support/mcpApp';
 import { startMcpClient, toolText, type McpClientSession } from '../../support/mcpStdio';
