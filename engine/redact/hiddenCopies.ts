@@ -1,4 +1,4 @@
-import { PDFArray, PDFDict, PDFName, PDFPageLeaf, PDFRawStream, PDFRef, PDFStream, type PDFDocument } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFName, PDFPageLeaf, PDFRawStream, PDFStream, type PDFDocument, type PDFRef } from 'pdf-lib';
 
 /**
  * Page objects outside the page tree that show the same content as a replaced page: copies left
