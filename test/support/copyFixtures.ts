@@ -50,12 +50,18 @@ export async function linkedPagesPdf(): Promise<Uint8Array> {
 }
 
 /**
- * Copies every page of `bytes` into a new document with the object library's own page copy, as
- * files written before copies were limited to their pages were made: each link's target page
- * comes along a second time, outside the page tree.
+ * Files written before copies were limited to their pages, made with the object library's own page
+ * copy, which brings each link's target page along a second time, outside the page tree: every
+ * page of `bytes` copied into a new document ("merged"), or page 1 copied within its document and
+ * appended ("duplicated", whose hidden copy has content objects of its own).
  */
-export async function libraryCopiedPdf(bytes: Uint8Array): Promise<Uint8Array> {
+export async function libraryCopiedPdf(bytes: Uint8Array, how: 'merged' | 'duplicated'): Promise<Uint8Array> {
   const source = await PDFDocument.load(bytes);
+  if (how === 'duplicated') {
+    const [copy] = await source.copyPages(source, [0]);
+    source.addPage(copy);
+    return source.save();
+  }
   const doc = await PDFDocument.create();
   for (const page of await doc.copyPages(source, source.getPageIndices())) doc.addPage(page);
   return doc.save();

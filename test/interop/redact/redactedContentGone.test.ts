@@ -38,7 +38,8 @@ interface Fixture {
 const linked: Fixture = { input: linkedPagesPdf, secrets: [SECRET_PAGE, PAGE_TWO_FIELD_VALUE], kept: [PAGE_WORDS[0], PAGE_WORDS[2]] };
 const shared: Fixture = { input: sharedResourcesPdf, secrets: [SHARED_FORM_SECRET], kept: [SHARED_FORM_KEPT] };
 const linkedFirstTwo: Fixture = { ...linked, kept: [PAGE_WORDS[0]] };
-const libraryCopied: Fixture = { input: async () => libraryCopiedPdf(await linkedPagesPdf()), secrets: [SECRET_PAGE], kept: linked.kept };
+const libraryMerged: Fixture = { input: async () => libraryCopiedPdf(await linkedPagesPdf(), 'merged'), secrets: [SECRET_PAGE], kept: linked.kept };
+const libraryDuplicated: Fixture = { ...libraryMerged, input: async () => libraryCopiedPdf(await linkedPagesPdf(), 'duplicated') };
 
 async function expectGone(output: Uint8Array, fixture: Fixture): Promise<void> {
   await qpdfCheck(output);
@@ -62,7 +63,8 @@ describe('redacting in the document model after page steps', () => {
     ['duplicate, then redact', linked, (b) => keepPages(b, [1, 1, 2, 3]), 2],
     ['extract, then redact', linkedFirstTwo, (b) => extractPages(b, [1, 2]), 1],
     ['redact a page drawing a form from shared resources', shared, async (b) => b, 1],
-    ['redact a file holding hidden copies of its pages', libraryCopied, async (b) => b, 1],
+    ['redact a merged file holding hidden copies of its pages', libraryMerged, async (b) => b, 1],
+    ['redact a file holding a hidden copy made within it', libraryDuplicated, async (b) => b, 1],
   ];
 
   it.each(cases)('%s', async (_name, fixture, step, redactedIndex) => {
