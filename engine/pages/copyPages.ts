@@ -1,21 +1,7 @@
-import {
-  PDFArray,
-  PDFDict,
-  PDFHexString,
-  PDFName,
-  PDFNull,
-  PDFPage,
-  PDFPageLeaf,
-  PDFPageTree,
-  PDFRawStream,
-  PDFRef,
-  PDFStream,
-  PDFString,
-  type PDFDocument,
-  type PDFObject,
-} from 'pdf-lib';
+import { PDFArray, PDFDict, PDFName, PDFNull, PDFPage, PDFRawStream, PDFRef, PDFStream, type PDFDocument, type PDFObject, type PDFPageLeaf } from 'pdf-lib';
 import { INHERITABLE_PAGE_ATTRIBUTES, inheritedAttribute, PdfCoreError, retargetAnnotations } from '../core';
 import { NamedDestinations } from './namedDestinations';
+import { AnnotationIndex, isAnnotation, isFieldNode, isNamedDestination, isPage, isPageTreeNode } from './pageObjects';
 
 /**
  * Copies pages of `source` (which may be `target` itself) into `target`, in the order given, and
@@ -89,10 +75,6 @@ const MAX_FIELD_NODES = 100_000;
 
 const PARENT = PDFName.of('Parent');
 const KIDS = PDFName.of('Kids');
-const SUBTYPE = PDFName.of('Subtype');
-const TYPE = PDFName.of('Type');
-const ANNOTS = PDFName.of('Annots');
-const P = PDFName.of('P');
 const S = PDFName.of('S');
 const D = PDFName.of('D');
 const DEST = PDFName.of('Dest');
@@ -122,61 +104,6 @@ interface CopyPlan {
   pageTargets: ReadonlyMap<PDFRef, PDFRef>;
   named: NamedDestinations | undefined;
   annotations: AnnotationIndex;
-}
-
-/** Which pages list each annotation, read from the source once, on first use. */
-class AnnotationIndex {
-  private pagesOf: Map<PDFRef, PDFRef[]> | undefined;
-
-  constructor(private readonly doc: PDFDocument) {}
-
-  /** The pages an annotation sits on: those listing it, else the page its P names; none when unknown. */
-  pages(ref: PDFRef, dict: PDFDict): PDFRef[] | undefined {
-    const listed = this.index().get(ref);
-    if (listed) return listed;
-    const page = dict.get(P);
-    return page instanceof PDFRef && isPage(this.doc.context.lookup(page)) ? [page] : undefined;
-  }
-
-  private index(): Map<PDFRef, PDFRef[]> {
-    if (this.pagesOf) return this.pagesOf;
-    const map = new Map<PDFRef, PDFRef[]>();
-    for (const page of this.doc.getPages()) {
-      const annots = this.doc.context.lookup(page.node.get(ANNOTS));
-      if (!(annots instanceof PDFArray)) continue;
-      for (const entry of annots.asArray()) {
-        if (!(entry instanceof PDFRef)) continue;
-        const pages = map.get(entry);
-        if (pages) pages.push(page.ref);
-        else map.set(entry, [page.ref]);
-      }
-    }
-    this.pagesOf = map;
-    return map;
-  }
-}
-
-function isPage(object: PDFObject | undefined): boolean {
-  return object instanceof PDFPageLeaf || (object instanceof PDFDict && object.get(TYPE) === PDFName.of('Page'));
-}
-
-function isPageTreeNode(object: PDFObject | undefined): boolean {
-  return object instanceof PDFPageTree || (object instanceof PDFDict && object.get(TYPE) === PDFName.of('Pages'));
-}
-
-function isAnnotation(dict: PDFDict): boolean {
-  return dict.has(SUBTYPE) && !(dict instanceof PDFStream);
-}
-
-/** A non-widget node of a form's field tree (widgets are annotations and are told apart first). */
-function isFieldNode(dict: PDFDict): boolean {
-  if (dict.has(SUBTYPE) || dict.has(TYPE)) return false;
-  if (dict.has(PDFName.of('FT'))) return true;
-  return dict.has(KIDS) && (dict.has(PDFName.of('T')) || dict.has(PARENT));
-}
-
-function isNamedDestination(value: PDFObject | undefined): boolean {
-  return value instanceof PDFName || value instanceof PDFString || value instanceof PDFHexString;
 }
 
 /** One copier's run over a round of distinct pages: objects reached twice are copied once. */
