@@ -73,25 +73,29 @@ export const SHARED_FORM_SECRET = 'Pemberwick';
 export const SHARED_FORM_KEPT = 'Oakhollow';
 
 /**
- * Three pages with one Resources dictionary in common, holding the font and two forms: page 2
- * draws the form showing SHARED_FORM_SECRET, pages 1 and 3 the one showing SHARED_FORM_KEPT.
+ * Three pages with one Resources dictionary in common, holding the font and three forms: page 2
+ * draws the form showing SHARED_FORM_SECRET and the form "Inner" showing SHARED_FORM_KEPT; pages 1
+ * and 3 draw the form "Kept", whose resources are that same dictionary and which draws "Inner".
  */
 export async function sharedResourcesPdf(): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const { context } = doc;
-  const form = (text: string) =>
-    context.register(
-      context.stream(`BT /F1 20 Tf 10 10 Td (${text}) Tj ET`, {
-        Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 400, 60], Resources: { Font: { F1: font.ref } },
-      }),
-    );
-  const resources = context.register(context.obj({ Font: { F1: font.ref }, XObject: { Secret: form(SHARED_FORM_SECRET), Kept: form(SHARED_FORM_KEPT) } }));
-  for (const [i, name] of ['Kept', 'Secret', 'Kept'].entries()) {
+  const resourcesRef = context.nextRef();
+  const form = (content: string, resources: unknown) =>
+    context.register(context.stream(content, { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 400, 60], Resources: resources as never }));
+  const text = (word: string) => `BT /F1 20 Tf 10 10 Td (${word}) Tj ET`;
+  const xObjects = {
+    Secret: form(text(SHARED_FORM_SECRET), { Font: { F1: font.ref } }),
+    Inner: form(text(SHARED_FORM_KEPT), { Font: { F1: font.ref } }),
+    Kept: form('/Inner Do', resourcesRef),
+  };
+  context.assign(resourcesRef, context.obj({ Font: { F1: font.ref }, XObject: xObjects }));
+  for (const [i, drawn] of [['Kept'], ['Secret', 'Inner'], ['Kept']].entries()) {
     const page = doc.addPage([612, 792]);
-    const content = context.register(context.stream(`BT /F1 18 Tf 72 720 Td (Sheet ${i + 1}) Tj ET q 1 0 0 1 72 500 cm /${name} Do Q`));
-    page.node.set(PDFName.of('Contents'), content);
-    page.node.set(PDFName.of('Resources'), resources);
+    const forms = drawn.map((name, n) => `q 1 0 0 1 72 ${500 - 100 * n} cm /${name} Do Q`).join(' ');
+    page.node.set(PDFName.of('Contents'), context.register(context.stream(`BT /F1 18 Tf 72 720 Td (Sheet ${i + 1}) Tj ET ${forms}`)));
+    page.node.set(PDFName.of('Resources'), resourcesRef);
   }
   return doc.save({ useObjectStreams: false });
 }
