@@ -1,6 +1,6 @@
-import { PDFDict, PDFDocument, PDFName, PDFNumber } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFPage } from 'pdf-lib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encryptedPdf, nestedTreePdf, textPdf } from '../../test/support/fixtures';
+import { encryptedPdf, inheritedAttributesPdf, nestedTreePdf, textPdf } from '../../test/support/fixtures';
 import { brokenTreePdf } from '../../test/support/richFixtures';
 import { pdfInfo, pdfPageTexts, qpdfCheck } from '../../test/support/pdfTools';
 import {
@@ -229,6 +229,20 @@ describe('page tree', () => {
       { width: 400, height: 300, rotation: 90 },
     ]);
     expect(await pdfPageTexts(bytes)).toEqual(['Page 3', 'Page 1', 'Page 2']);
+  });
+
+  it('leaves the root nothing to pass on: pages left out keep what they inherited, a new page inherits nothing', async () => {
+    const doc = await loadPdf(await inheritedAttributesPdf('root'));
+    const [left, kept] = doc.getPages();
+    const fresh = PDFPage.create(doc);
+    setPageOrder(doc, [kept.ref, fresh.ref]);
+    const root = doc.catalog.lookup(PDFName.of('Pages'), PDFDict);
+    for (const key of ['Resources', 'MediaBox', 'CropBox', 'Rotate']) {
+      expect(root.has(PDFName.of(key)), key).toBe(false);
+      expect(left.node.has(PDFName.of(key)), key).toBe(true);
+    }
+    expect(pageGeometry(kept)).toMatchObject({ width: 460, height: 530, rotation: 90 });
+    expect(pageGeometry(fresh)).toMatchObject({ width: 612, height: 792, rotation: 0 });
   });
 
   it('counts the pages of the rewritten tree, not those the library had counted before', async () => {

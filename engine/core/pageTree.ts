@@ -26,7 +26,9 @@ export function pageAttribute(page: PDFDict, key: string): PDFObject | undefined
 
 /**
  * Rewrites the page tree as one flat level holding exactly the given pages, in order.
- * Each page first takes over what it used to inherit, so it displays unchanged.
+ * Every page of the old tree first takes over what it used to inherit, so it displays unchanged,
+ * and the root then holds no inheritable attribute: a page that joins the tree (a copy, a new
+ * page) shows its own boxes, rotation and resources, never the root's.
  */
 export function setPageOrder(doc: PDFDocument, pageRefs: readonly PDFRef[]): void {
   if (pageRefs.length === 0) throw new PdfCoreError('INVALID_INPUT', 'A PDF needs at least one page');
@@ -40,20 +42,20 @@ export function setPageOrder(doc: PDFDocument, pageRefs: readonly PDFRef[]): voi
     if (!(page instanceof PDFDict)) throw new PdfCoreError('PARSE_FAILED', 'The page tree is malformed');
     return page;
   });
-  // Collect everything before touching anything: pages may share ancestors.
-  const inherited = pages.map((page) => {
+  // Pages left out of the new order keep their attributes too: links and bookmarks may still show them.
+  // Collect everything before touching anything: pages share ancestors.
+  const inherited = doc.getPages().map((page) => {
     const found: [PDFName, PDFObject][] = [];
     for (const key of INHERITABLE_PAGE_ATTRIBUTES) {
-      if (page.has(PDFName.of(key))) continue;
-      const value = inheritedAttribute(page, key);
+      if (page.node.has(PDFName.of(key))) continue;
+      const value = inheritedAttribute(page.node, key);
       if (value !== undefined) found.push([PDFName.of(key), value]);
     }
-    return found;
+    return { node: page.node, found };
   });
-  pages.forEach((page, i) => {
-    for (const [key, value] of inherited[i]) page.set(key, value);
-    page.set(PDFName.of('Parent'), rootRef);
-  });
+  for (const { node, found } of inherited) for (const [key, value] of found) node.set(key, value);
+  for (const key of INHERITABLE_PAGE_ATTRIBUTES) root.delete(PDFName.of(key));
+  for (const page of pages) page.set(PDFName.of('Parent'), rootRef);
   root.set(PDFName.of('Kids'), doc.context.obj([...pageRefs]));
   root.set(PDFName.of('Count'), doc.context.obj(pageRefs.length));
   invalidatePageCache(doc);

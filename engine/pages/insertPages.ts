@@ -1,6 +1,7 @@
 import { PDFPage } from 'pdf-lib';
 import { loadPdf, pageGeometry, saveEdited, setPageOrder } from '../core';
-import { checkInsertPosition, copyPagesInto } from './pageLists';
+import { copyPagesInto } from './copyPages';
+import { checkInsertPosition } from './pageLists';
 
 /** Inserts every page of `source` before the page at zero-based `position` (at the end when it equals the count). */
 export async function insertPdf(bytes: Uint8Array, source: Uint8Array, position: number): Promise<Uint8Array> {

@@ -1,6 +1,6 @@
 import type { PDFDocument, PDFRef } from 'pdf-lib';
 import { invalidInput, loadPdf, pageIndices, saveEdited, setPageOrder, throwIfAborted, type OperationOptions } from '../core';
-import { copyPagesInto } from './pageLists';
+import { copyPagesInto } from './copyPages';
 
 /**
  * Keeps the listed pages (1-based) in the listed order. The first mention of a page keeps the

@@ -1,6 +1,6 @@
 import type { PDFDocument, PDFRef } from 'pdf-lib';
 import { invalidInput, loadPdf, newPdf, plainSave, setPageOrder, throwIfAborted, type OperationOptions } from '../core';
-import { copyPagesInto } from './pageLists';
+import { copyPagesInto } from './copyPages';
 
 /**
  * One new document with every page of every input, inputs in list order. Only pages travel:

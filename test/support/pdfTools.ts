@@ -94,3 +94,60 @@ export async function qpdfTransform(bytes: Uint8Array, args: string[]): Promise<
     return new Uint8Array(await readFile(out));
   });
 }
+
+/** The file with every stream decompressed and no object streams (`qpdf --qdf`), to search as text. */
+export async function qpdfUncompressed(bytes: Uint8Array): Promise<Uint8Array> {
+  return qpdfTransform(bytes, ['--qdf', '--object-streams=disable', '{in}', '{out}']);
+}
+
+export interface PageBoxes {
+  mediaBox: number[];
+  cropBox: number[];
+  rotation: number;
+}
+
+/** Each page's media box, crop box and rotation, from `pdfinfo -box -f 1 -l N`. */
+export async function pdfPageBoxes(bytes: Uint8Array): Promise<PageBoxes[]> {
+  const { pages } = await pdfInfo(bytes);
+  return withFile(bytes, async (path) => {
+    const { stdout } = await run('pdfinfo', ['-box', '-f', '1', '-l', String(pages), path], LIMITS);
+    const boxes: PageBoxes[] = Array.from({ length: pages }, () => ({ mediaBox: [], cropBox: [], rotation: 0 }));
+    for (const line of stdout.split('\n')) {
+      const box = /^Page\s+(\d+) (MediaBox|CropBox):\s+(.*)$/.exec(line);
+      if (box) boxes[Number(box[1]) - 1][box[2] === 'MediaBox' ? 'mediaBox' : 'cropBox'] = box[3].trim().split(/\s+/).map(Number);
+      const rot = /^Page\s+(\d+) rot:\s+(\d+)/.exec(line);
+      if (rot) boxes[Number(rot[1]) - 1].rotation = Number(rot[2]);
+    }
+    return boxes;
+  });
+}
+
+/**
+ * For each page, the page index (from 0) each of its link annotations leads to by an explicit
+ * destination (its Dest, or its GoTo action's D), or null when it leads nowhere, read from
+ * `qpdf --json`.
+ */
+export async function qpdfLinkTargets(bytes: Uint8Array): Promise<(number | null)[][]> {
+  return withFile(bytes, async (path) => {
+    // Only these sections: qpdf's form section trips over widgets of a file without a form, as copies have.
+    const { stdout } = await run('qpdf', ['--json', '--json-key=pages', '--json-key=qpdf', path], LIMITS);
+    const json = JSON.parse(stdout) as { pages: { object: string }[]; qpdf: [unknown, Record<string, { value?: unknown }>] };
+    const objects = json.qpdf[1];
+    const resolve = (value: unknown): unknown =>
+      typeof value === 'string' && / R$/.test(value) ? objects[`obj:${value}`]?.value : value;
+    const pageRefs = json.pages.map((page) => page.object);
+    return pageRefs.map((pageRef) => {
+      const page = resolve(pageRef) as Record<string, unknown>;
+      const annots = (resolve(page['/Annots']) as unknown[] | undefined) ?? [];
+      return annots
+        .map((annot) => resolve(annot) as Record<string, unknown>)
+        .filter((annot) => annot['/Subtype'] === '/Link')
+        .map((annot) => {
+          const action = resolve(annot['/A']) as Record<string, unknown> | undefined;
+          const dest = resolve(annot['/Dest'] ?? action?.['/D']);
+          const target = Array.isArray(dest) ? pageRefs.indexOf(dest[0] as string) : -1;
+          return target >= 0 ? target : null;
+        });
+    });
+  });
+}
