@@ -53,6 +53,19 @@ describe('account operations', () => {
     expect(await value('signOut')).toEqual({ status: 'signed-out', account: null, offline: false });
   });
 
+  it('ends a running sign-in attempt when the app quits', async () => {
+    await s.cleanup();
+    s = await startFakeApp({
+      build: { serviceBaseUrl: service.url, appId: 'x' },
+      account: (app) => onlineForApp(app, { timing: { ...FAST_TIMING, signInMs: 600_000 }, openBrowser: () => {} }),
+    });
+    win = s.platform.windows.list[0];
+    const attempt = call(win, 'signIn');
+    await vi.waitFor(() => expect(eventsOf(win, 'onAccountChange')).toContainEqual(expect.objectContaining({ status: 'signing-in' })));
+    await s.platform.lifecycle.completeQuit();
+    expect(await attempt).toEqual({ ok: true, value: { status: 'signed-out', account: null, offline: false } });
+  });
+
   it('refuses a frame from another origin', async () => {
     expect(await s.platform.call(win, 'signIn', [], 'https://evil.example/')).toEqual({ ok: false, error: 'Unknown sender' });
     expect(await s.platform.call(win, 'runCloudJob', [{ tool: 'compress', bytes: new Uint8Array(3) }], 'https://evil.example/')).toEqual({ ok: false, error: 'Unknown sender' });
