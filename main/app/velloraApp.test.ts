@@ -295,6 +295,8 @@ describe('windows', () => {
     // The registry tool isn't there, which counts as another program being the default.
     const question = await setup.platform.dialogs.waitFor((r) => r.kind === 'message', true);
     expect(question.options).toMatchObject({ message: 'Make Vellora your default PDF app?', checkboxLabel: "Don't ask again" });
+    // Unanswered, the box counts as "Not Now": the question is put off, in the settings file.
+    await vi.waitFor(async () => expect((await setup!.app.store.settings()).defaultAppAskedAt).toEqual(expect.any(Number)));
   });
 
   it('frontWindow restores and focuses the newest window, or creates one', async () => {
