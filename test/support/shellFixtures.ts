@@ -37,7 +37,8 @@ export async function startFakeApp(
       await writeFile(path, content);
       return path;
     },
-    cleanup: () => rm(dir, { recursive: true, force: true }),
+    // Background writes (recent files, settings, the account) may still land while the folder goes.
+    cleanup: () => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }),
   };
 }
 

@@ -53,7 +53,8 @@ export async function clientRun(options: DevServiceOptions & { timing?: Partial<
     async stop() {
       client.cancelSignIn();
       await service.close();
-      await rm(dir, { recursive: true, force: true });
+      // A refresh started in the background may still write the account file.
+      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }
