@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MenuItem } from '../../main/platform';
 import { callBridge, launchShell, waitForReceived } from '../support/devshellHarness';
 import type { ShellRun } from '../support/devshellHarness';
 
+// Each test has a shell of its own: windows, focus, menu state and recorded dialogs start fresh.
 let run: ShellRun;
-beforeAll(async () => { run = await launchShell(); });
-afterAll(() => run.stop());
+beforeEach(async () => { run = await launchShell(); });
+afterEach(() => run.stop());
 
 const enabled = (item: MenuItem | undefined) => (item?.kind === 'action' ? item.enabled : undefined);
 
@@ -44,8 +45,9 @@ describe('windows of the development shell', () => {
 
   it('a menu action reaches the focused window\'s page', async () => {
     const { win, page } = await run.firstWindow();
+    await page.evaluate(() => (window as unknown as { vellora: { setWindowState(s: unknown): void } }).vellora.setWindowState({ hasDocument: true }));
     run.shell.focus(win);
-    await expect.poll(() => enabled(run.shell.menuItem('Save'))).toBe(true);
+    await expect.poll(() => enabled(run.shell.menuItem('Zoom In'))).toBe(true);
     run.shell.triggerMenu('Zoom In');
     expect((await waitForReceived(page, 'menu-action')).map((e) => e.value)).toContain('zoom-in');
   });
