@@ -3,13 +3,15 @@
 import { PDFDocument, PDFName, type PDFDict } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
 import { contentPdf } from '../../test/support/textFixtures';
+import type * as Content from '../content';
 import { inspectTextRuns, listTextRuns } from './index';
+import type * as RunAdvance from './runAdvance';
 
 const FAULT = 'PLANTED';
 const fault = () => new TypeError("Cannot read properties of undefined (reading 'kind')");
 
 vi.mock('../content', async (importOriginal) => {
-  const content = await importOriginal<typeof import('../content')>();
+  const content = await importOriginal<typeof Content>();
   return {
     ...content,
     tokenizeContent: (source: string) => {
@@ -24,7 +26,7 @@ vi.mock('../content', async (importOriginal) => {
 });
 
 vi.mock('./runAdvance', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./runAdvance')>();
+  const original = await importOriginal<typeof RunAdvance>();
   return {
     runAdvance: (...args: Parameters<typeof original.runAdvance>) => {
       if (args[2].size === 7) throw fault();
