@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevShellWindow } from '../../main/platform/devshell';
 import type { MenuItem } from '../../main/platform';
 import { callBridge, launchShell, waitForReceived } from '../support/devshellHarness';
 import type { ShellRun } from '../support/devshellHarness';
@@ -50,6 +51,22 @@ describe('windows of the development shell', () => {
     await expect.poll(() => enabled(run.shell.menuItem('Zoom In'))).toBe(true);
     run.shell.triggerMenu('Zoom In');
     expect((await waitForReceived(page, 'menu-action')).map((e) => e.value)).toContain('zoom-in');
+  });
+
+  it('a window closed while its page loads ends quietly, with no failed load reported', async () => {
+    await run.firstWindow();
+    const errors = vi.spyOn(console, 'error');
+    try {
+      const win = run.shell.app.createWindow().win as DevShellWindow;
+      win.destroy();
+      await expect.poll(() => win.isDestroyed()).toBe(true);
+      // One more window loaded to the end: the aborted load's outcome is in by then.
+      const next = run.shell.app.createWindow().win as DevShellWindow;
+      await (await run.shell.page(next)).waitForSelector('[data-testid=app-info]:not(:text("Connecting…"))');
+      expect(errors.mock.calls.filter(([message]) => message === "Couldn't load the window's page")).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it('closing a dirty window sends "close-window" and keeps it open until confirmClose', async () => {
