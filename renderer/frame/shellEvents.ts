@@ -27,8 +27,8 @@ export class ShellEvents {
 
   /**
    * Asks for the window's documents. Asking for the pending ones tells the privileged process the
-   * page is ready, and it starts pushing render requests and held-back menu actions at once, so
-   * every other part of the page must have subscribed before this is called.
+   * page is ready, and from then on it pushes paths and render requests without waiting, so every
+   * other part of the page must have subscribed before this is called.
    */
   reportReady(): void {
     const { api } = this;

@@ -12,8 +12,9 @@ export interface WindowPage {
 /**
  * Starts a window's page in the one safe order: every part that listens to pushed events
  * subscribes first, and only then does the page report itself ready. From that report on the
- * privileged process sends render requests and a new window's menu action without waiting, and
- * an event with nobody subscribed is gone.
+ * privileged process sends render requests without waiting (a new window's menu action goes out
+ * when the page has loaded, also before any effect of the first render runs), and an event with
+ * nobody subscribed is gone. So subscriptions happen here, at start, never in a component.
  */
 export function startWindowPage(api: BridgeApi, mcpRenderer: () => Renderer): WindowPage {
   const shell = new ShellEvents(api);

@@ -1,6 +1,6 @@
-// Local MCP's listeners in a window's page. They subscribe when this is created, not when its
-// layer first renders: the privileged process pushes render requests and a new window's
-// "mcp-setup" action as soon as the page reports ready, and nothing pushed earlier is kept.
+// Local MCP's listeners in a window's page. They subscribe when this is created, at page start,
+// not when its layer first renders: render requests follow the page's ready report at once, a
+// new window's "mcp-setup" action follows the end of its load, and an event nobody hears is lost.
 import type { Renderer } from '../../engine/render';
 import { ReviewQueue, startMcpRenderListener } from './renderListener';
 import type { McpPageApi } from './types';
