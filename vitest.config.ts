@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // Polls wait on real rendering and on other processes, which a loaded machine slows down.
+    expect: { poll: { timeout: 20_000 } },
   },
 });

@@ -1,11 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FirstPage } from './frame';
-import { McpWindowLayer } from './mcp';
+import { FirstPage, startWindowPage, vellora } from './frame';
+import { McpWindowLayer, mcpPageRenderer } from './mcp';
+
+const page = startWindowPage(vellora, mcpPageRenderer);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <FirstPage />
-    <McpWindowLayer />
+    <FirstPage shell={page.shell} />
+    <McpWindowLayer mcp={page.mcp} />
   </StrictMode>,
 );

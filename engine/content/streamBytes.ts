@@ -1,11 +1,22 @@
 import { PDFFlateStream, PDFRawStream, decodePDFRawStream, type PDFStream } from 'pdf-lib';
+import { PdfCoreError } from '../core';
 
 /**
  * The stream's data decoded through its filters, or none when it decodes to more than
  * `maxBytes`. Decoding stops just past the limit, so a compression bomb costs no more.
- * Failures of the object library's decoders (unsupported or corrupt filters) pass through.
+ * The object library's decoders refuse unsupported or corrupt filters with errors of their
+ * own; those are facts about the file, so they come out as `PARSE_FAILED` with the
+ * library's message, and callers can tell them from faults of ours.
  */
 export function decodedStreamBytes(stream: PDFStream, maxBytes: number): Uint8Array | undefined {
+  try {
+    return decodeWithin(stream, maxBytes);
+  } catch (error) {
+    throw new PdfCoreError('PARSE_FAILED', error instanceof Error ? error.message : String(error));
+  }
+}
+
+function decodeWithin(stream: PDFStream, maxBytes: number): Uint8Array | undefined {
   if (!(stream instanceof PDFRawStream)) {
     const bytes = stream instanceof PDFFlateStream ? stream.getUnencodedContents() : stream.getContents();
     return bytes.length > maxBytes ? undefined : bytes;

@@ -1,5 +1,5 @@
-import { PDFArray, PDFDict, PDFName, PDFStream, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
-import { invalidInput, loadPdf, pageAttribute } from '../core';
+import { PDFArray, PDFDict, PDFName, PDFStream, UnexpectedObjectTypeError, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
+import { PdfCoreError, invalidInput, loadPdf, pageAttribute } from '../core';
 import { byteTextFromBytes, decodedStreamBytes, fontCodec, tokenizeContent, type ContentToken, type FontCodec } from '../content';
 import { runAdvance } from './runAdvance';
 import { textRevision } from './textRevision';
@@ -55,8 +55,9 @@ const ACTUAL_TEXT = /\/ActualText(?![A-Za-z0-9_])/;
 
 /**
  * Finds the text runs of the given pages (1-based; every page without a list) and what
- * keeps other text from being editable. Only loading can fail: a page or stream that
- * cannot be read becomes a warning and the scan goes on.
+ * keeps other text from being editable. Only loading can fail for the file's sake: a
+ * stream, run or font the file makes us refuse becomes a warning and the scan goes on. Any
+ * other error is a fault of ours and propagates rather than pose as an editing warning.
  */
 export async function inspectTextRuns(bytes: Uint8Array, pages?: readonly number[]): Promise<TextInspection> {
   const doc = await loadPdf(bytes, { updateMetadata: false });
@@ -146,7 +147,8 @@ function scanPage(
               try {
                 const run = textRun(token, last, state, pageNumber, index);
                 if (run) runs.push(run);
-              } catch {
+              } catch (error) {
+                if (!isFileFailure(error)) throw error;
                 warnings.add(UNSUPPORTED_TEXT_WARNING);
               }
             }
@@ -156,7 +158,8 @@ function scanPage(
       }
       streams.push({ page: pageNumber, stream: index, source, runs });
     } catch (error) {
-      warnings.add(error instanceof Error && error.message ? error.message : UNEDITABLE_CONTENT_WARNING);
+      if (!isFileFailure(error)) throw error;
+      warnings.add((error as Error).message || UNEDITABLE_CONTENT_WARNING);
       state.font = undefined;
     }
   }
@@ -174,7 +177,8 @@ function pageFonts(page: PDFPage, codecs: Map<PDFDict, FontCodec | undefined>): 
         if (!codecs.has(font)) codecs.set(font, codecOrNone(page, font));
         codec = codecs.get(font);
       }
-    } catch {
+    } catch (error) {
+      if (!isFileFailure(error)) throw error;
       codec = undefined;
     }
     cache.set(name, codec);
@@ -185,10 +189,19 @@ function pageFonts(page: PDFPage, codecs: Map<PDFDict, FontCodec | undefined>): 
 function codecOrNone(page: PDFPage, font: PDFDict): FontCodec | undefined {
   try {
     return fontCodec(page.doc, font);
-  } catch {
+  } catch (error) {
     // A malformed font is one we cannot edit, like an unsupported one.
-    return undefined;
+    if (isFileFailure(error)) return undefined;
+    throw error;
   }
+}
+
+/**
+ * What a malformed or unsupported file makes the engine refuse, or the object library when an
+ * entry has the wrong type (a page's Parent that is no dictionary, say).
+ */
+function isFileFailure(error: unknown): boolean {
+  return error instanceof PdfCoreError || error instanceof UnexpectedObjectTypeError;
 }
 
 /** The Font dictionary of the page's (own or inherited) Resources. */

@@ -8,6 +8,7 @@ export const CASCADE_OFFSET = 28;
 export const DEFAULT_SIZE = { width: 1280, height: 860 };
 export const MIN_SIZE = { width: 760, height: 520 };
 export const DEFAULT_APP_QUESTION_DELAY_MS = 1500;
+const PAGE_LOAD_FAILED = "Couldn't load the window's page";
 
 /** What window creation calls back into; supplied by the composition root. */
 export interface WindowHooks {
@@ -106,7 +107,11 @@ export class WindowManager {
         win.setTitleBarOverlay({ color: next.overlay, symbolColor: next.overlaySymbols });
       });
     }
-    win.loadURL(`${platform.scheme.origin}index.html`).catch(() => {});
+    win.loadURL(`${platform.scheme.origin}index.html`).catch((error) => {
+      // A window closed while its page loads ends the load, which is no failure. Otherwise the
+      // window stays hidden without its page, and only the error output can tell anyone why.
+      if (!win.isDestroyed()) console.error(PAGE_LOAD_FAILED, error);
+    });
     return context;
   }
 

@@ -1,7 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import './frame.css';
-import { shellEvents } from './shellEvents';
-import type { ShellEvent } from './shellEvents';
+import type { ShellEvent, ShellEvents } from './shellEvents';
 
 function describe(event: ShellEvent): string {
   switch (event.kind) {
@@ -14,8 +13,8 @@ function describe(event: ShellEvent): string {
 }
 
 /** What the privileged process has sent this window so far. */
-export function FirstPage() {
-  const { appInfo, events } = useSyncExternalStore(shellEvents.subscribe, shellEvents.get);
+export function FirstPage({ shell }: { shell: ShellEvents }) {
+  const { appInfo, events } = useSyncExternalStore(shell.subscribe, shell.get);
   return (
     <main className="first-page">
       <h1>Vellora</h1>

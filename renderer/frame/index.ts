@@ -1,4 +1,6 @@
 export { FirstPage } from './FirstPage';
-export { shellEvents } from './shellEvents';
+export { ShellEvents } from './shellEvents';
 export type { ShellEvent, ShellSnapshot } from './shellEvents';
+export { startWindowPage } from './windowPage';
+export type { WindowPage } from './windowPage';
 export { vellora } from './bridge';

@@ -1,28 +1,28 @@
-// The page side of local MCP in a window: the render listener, the review dialog for the first
-// queued review, and the setup dialog while it is open.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+// The page side of local MCP in a window: the review dialog for the first queued review, and the
+// setup dialog while it is open. Render requests reach the queue through a listener that runs
+// apart from this component, so none is lost before it mounts.
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Renderer } from '../../engine/render';
 import { McpSetupDialog } from './McpSetupDialog';
 import { ReviewDialog } from './ReviewDialog';
-import { ReviewQueue, startMcpRenderListener } from './renderListener';
+import type { ReviewQueue } from './renderListener';
 import type { McpPageApi } from './types';
 
 interface Props {
   api: McpPageApi;
   renderer: () => Renderer;
+  reviews: ReviewQueue;
   setupOpen: boolean;
   onSetupClose(): void;
 }
 
-export function McpLayer({ api, renderer, setupOpen, onSetupClose }: Props) {
-  const reviews = useMemo(() => new ReviewQueue(), []);
+export function McpLayer({ api, renderer, reviews, setupOpen, onSetupClose }: Props) {
   const review = useSyncExternalStore(
     (listener) => reviews.subscribe(listener),
     () => reviews.first,
   );
   const [reviewRenderer, setReviewRenderer] = useState<Renderer | null>(null);
 
-  useEffect(() => startMcpRenderListener(api, renderer, reviews), [api, renderer, reviews]);
   useEffect(() => {
     if (review && !reviewRenderer) setReviewRenderer(renderer());
   }, [review, reviewRenderer, renderer]);

@@ -1,23 +1,10 @@
-// Local MCP in a window's page, ready to mount once per window: answers render requests, shows
-// reviews, and opens the setup dialog for the menu action "mcp-setup".
-import { useEffect, useState } from 'react';
-import type { BridgeApi } from '../../bridge/types';
+// Local MCP in a window's page, mounted once per window: the review dialog for the first queued
+// review and the setup dialog while it is open. Its listeners live in the McpWindow it is given.
+import { useSyncExternalStore } from 'react';
 import { McpLayer } from './McpLayer';
-import { mcpPageRenderer } from './pageRenderer';
-import type { McpPageApi } from './types';
+import type { McpWindow } from './mcpWindow';
 
-function pageApi(): BridgeApi & McpPageApi {
-  return (window as unknown as { vellora: BridgeApi & McpPageApi }).vellora;
-}
-
-export function McpWindowLayer({ handleSetupAction = true }: { handleSetupAction?: boolean }) {
-  const [api] = useState(pageApi);
-  const [setupOpen, setSetupOpen] = useState(false);
-  useEffect(() => {
-    if (!handleSetupAction) return;
-    return api.onMenuAction((action) => {
-      if (action === 'mcp-setup') setSetupOpen(true);
-    });
-  }, [api, handleSetupAction]);
-  return <McpLayer api={api} renderer={mcpPageRenderer} setupOpen={setupOpen} onSetupClose={() => setSetupOpen(false)} />;
+export function McpWindowLayer({ mcp }: { mcp: McpWindow }) {
+  const setupOpen = useSyncExternalStore((listener) => mcp.subscribe(listener), () => mcp.isSetupOpen);
+  return <McpLayer api={mcp.api} renderer={mcp.renderer} reviews={mcp.reviews} setupOpen={setupOpen} onSetupClose={() => mcp.closeSetup()} />;
 }

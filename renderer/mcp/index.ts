@@ -6,4 +6,6 @@ export { clientConfig, claudeConfigLocation, unattendedHint } from './setupConfi
 export { reviewScale } from './reviewScale';
 export type * from './types';
 export { McpWindowLayer } from './McpWindowLayer';
+export { McpWindow } from './mcpWindow';
+export type { McpWindowApi, McpWindowOptions } from './mcpWindow';
 export { mcpPageRenderer } from './pageRenderer';

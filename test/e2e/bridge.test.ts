@@ -5,11 +5,10 @@ import { callBridge, launchShell } from '../support/devshellHarness';
 import type { ShellRun } from '../support/devshellHarness';
 
 let run: ShellRun;
-let win: DevShellWindow;
 let page: Page;
 beforeAll(async () => {
   run = await launchShell();
-  ({ win, page } = await run.firstWindow());
+  ({ page } = await run.firstWindow());
 });
 afterAll(() => run.stop());
 
@@ -65,26 +64,30 @@ describe('bridge in the development shell', () => {
   });
 
   it('a frame outside the app origin gets "Unknown sender" and its one-way messages are dropped', async () => {
+    // This test takes its window's page to another origin, so it uses a window of its own.
+    const own = run.shell.app.createWindow().win as DevShellWindow;
+    const ownPage = await run.shell.page(own);
+    await ownPage.waitForSelector('[data-testid=app-info]:not(:text("Connecting…"))');
     const pdf = await run.file('granted.pdf');
     run.shell.dialogs.answer('open', [pdf]);
-    await callBridge(page, 'showOpenDialog');
+    await callBridge(ownPage, 'showOpenDialog');
     // A sub-frame of the window whose address is not under the app origin.
-    await page.evaluate(() => new Promise((resolve) => {
+    await ownPage.evaluate(() => new Promise((resolve) => {
       const frame = document.createElement('iframe');
       frame.srcdoc = '<p>embedded</p>';
       frame.onload = resolve;
       document.body.append(frame);
     }));
-    const embedded = page.frames().find((f) => f.url() === 'about:srcdoc')!;
+    const embedded = ownPage.frames().find((f) => f.url() === 'about:srcdoc')!;
     expect(await callBridge(embedded, 'readFile', pdf)).toEqual({ ok: false, error: 'Unknown sender' });
 
     // The window itself taken to another origin, past the navigation policy.
-    await page.context().route('http://elsewhere.invalid/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<p>foreign</p>' }));
-    await page.goto('http://elsewhere.invalid/page.html');
-    expect(await callBridge(page, 'readFile', pdf)).toEqual({ ok: false, error: 'Unknown sender' });
-    await page.evaluate(() => (window as unknown as { vellora: { setWindowState(s: unknown): void } }).vellora.setWindowState({ title: 'Evil', dirty: true }));
-    expect(await callBridge(page, 'pendingDocuments')).toEqual({ ok: false, error: 'Unknown sender' });
-    expect(win.title).toBe('Vellora');
-    expect(run.shell.app.registry.get(win.pageId)!.state.dirty).toBe(false);
+    await ownPage.context().route('http://elsewhere.invalid/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<p>foreign</p>' }));
+    await ownPage.goto('http://elsewhere.invalid/page.html');
+    expect(await callBridge(ownPage, 'readFile', pdf)).toEqual({ ok: false, error: 'Unknown sender' });
+    await ownPage.evaluate(() => (window as unknown as { vellora: { setWindowState(s: unknown): void } }).vellora.setWindowState({ title: 'Evil', dirty: true }));
+    expect(await callBridge(ownPage, 'pendingDocuments')).toEqual({ ok: false, error: 'Unknown sender' });
+    expect(own.title).toBe('Vellora');
+    expect(run.shell.app.registry.get(own.pageId)!.state.dirty).toBe(false);
   });
 });

@@ -1,11 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevShellWindow } from '../../main/platform/devshell';
 import type { MenuItem } from '../../main/platform';
 import { callBridge, launchShell, waitForReceived } from '../support/devshellHarness';
 import type { ShellRun } from '../support/devshellHarness';
 
+// Each test has a shell of its own: windows, focus, menu state and recorded dialogs start fresh.
 let run: ShellRun;
-beforeAll(async () => { run = await launchShell(); });
-afterAll(() => run.stop());
+beforeEach(async () => { run = await launchShell(); });
+afterEach(() => run.stop());
 
 const enabled = (item: MenuItem | undefined) => (item?.kind === 'action' ? item.enabled : undefined);
 
@@ -44,10 +46,27 @@ describe('windows of the development shell', () => {
 
   it('a menu action reaches the focused window\'s page', async () => {
     const { win, page } = await run.firstWindow();
+    await page.evaluate(() => (window as unknown as { vellora: { setWindowState(s: unknown): void } }).vellora.setWindowState({ hasDocument: true }));
     run.shell.focus(win);
-    await expect.poll(() => enabled(run.shell.menuItem('Save'))).toBe(true);
+    await expect.poll(() => enabled(run.shell.menuItem('Zoom In'))).toBe(true);
     run.shell.triggerMenu('Zoom In');
     expect((await waitForReceived(page, 'menu-action')).map((e) => e.value)).toContain('zoom-in');
+  });
+
+  it('a window closed while its page loads ends quietly, with no failed load reported', async () => {
+    await run.firstWindow();
+    const errors = vi.spyOn(console, 'error');
+    try {
+      const win = run.shell.app.createWindow().win as DevShellWindow;
+      win.destroy();
+      await expect.poll(() => win.isDestroyed()).toBe(true);
+      // One more window loaded to the end: the aborted load's outcome is in by then.
+      const next = run.shell.app.createWindow().win as DevShellWindow;
+      await (await run.shell.page(next)).waitForSelector('[data-testid=app-info]:not(:text("Connecting…"))');
+      expect(errors.mock.calls.filter(([message]) => message === "Couldn't load the window's page")).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it('closing a dirty window sends "close-window" and keeps it open until confirmClose', async () => {

@@ -40,6 +40,7 @@ export interface DevShellPlatformOptions {
 export class DevShellWindow extends RecordedWindow {
   page: Page | null = null;
   private readonly ready: Promise<Page>;
+  private closing = false;
 
   constructor(
     pageId: number,
@@ -69,11 +70,15 @@ export class DevShellWindow extends RecordedWindow {
   /** Closes the page without asking the window. */
   destroy() {
     if (this.destroyed) return;
+    this.closing = true;
     this.ready.then((page) => page.close()).catch(() => this.shell.pageClosed(this));
   }
   async loadURL(url: string) {
     const page = await this.ready;
-    await page.goto(url);
+    await page.goto(url).catch((error: unknown) => {
+      // Closing the page aborts its load, often before the page reports itself closed.
+      if (!this.closing && !page.isClosed()) throw error;
+    });
   }
   send(event: string, value: unknown) {
     if (this.destroyed) return;

@@ -23,7 +23,10 @@ export class FakeWindow extends RecordedWindow {
 
   focus() { this.owner.setFocused(this); }
   close() { if (!this.destroyed && this.events.close()) this.destroy(); }
-  async loadURL(url: string) { this.loadedUrl = url; }
+  async loadURL(url: string) {
+    this.loadedUrl = url;
+    if (this.owner.loadFailure) throw this.owner.loadFailure;
+  }
   send(event: string, value: unknown) { if (!this.destroyed) this.sent.push({ event, value }); }
 
   /** The page loaded and is ready to show. */
@@ -38,6 +41,8 @@ export class FakeWindow extends RecordedWindow {
 export class FakeWindows {
   readonly list: FakeWindow[] = [];
   focusedWindow: FakeWindow | null = null;
+  /** Set, every page load fails with it. */
+  loadFailure: Error | null = null;
   private nextId = 1;
 
   create(options: WindowCreateOptions, events: WindowEvents): FakeWindow {

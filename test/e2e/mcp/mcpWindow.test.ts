@@ -1,22 +1,46 @@
 // Local MCP in a real window page: the development shell on Chromium, the page's render listener,
 // review dialog and setup dialog, driven by the official SDK client through the stdio server.
+// Each test gets its own focused window and its own client; local MCP is off between tests.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localMcpForApp, type LocalMcp } from '../../../main/mcp';
-import { startDevShell, type DevShell } from '../../../main/platform/devshell';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { localMcpForApp, type LocalMcp, type McpRenderResponse } from '../../../main/mcp';
+import { startDevShell, type DevShell, type DevShellWindow } from '../../../main/platform/devshell';
+import type { WindowContext } from '../../../main/windows';
 import { textPdf } from '../../support/fixtures';
 import { buildMcpTestPage } from '../../support/mcpPage';
-import { startMcpClient, type McpClientSession } from '../../support/mcpStdio';
+import { startMcpClient, type McpClientSession, type McpServerCommand } from '../../support/mcpStdio';
 import { pdfPageTexts, qpdfCheck } from '../../support/pdfTools';
 
 let dir: string;
 let shell: DevShell;
 let local: LocalMcp;
 let page: Page;
-let mcp: McpClientSession;
+let mcp: McpClientSession | undefined;
+
+const PLAN = [{ text: 'First page text' }, { text: 'Secret number 4242' }, { text: 'Third page' }];
+
+async function planPdf(): Promise<string> {
+  const path = join(dir, 'Plan.pdf');
+  await writeFile(path, await textPdf(PLAN));
+  return path;
+}
+
+/** Focuses a window and closes every other, so that prompts and renders go to it alone. */
+async function onlyWindow(context: WindowContext): Promise<Page> {
+  const win = context.win as DevShellWindow;
+  shell.focus(win);
+  for (const other of shell.windows()) if (other !== win) other.destroy();
+  await expect.poll(() => shell.windows()).toEqual([win]);
+  return shell.page(win);
+}
+
+async function startClient(server: McpServerCommand): Promise<McpClientSession> {
+  mcp = await startMcpClient(server);
+  return mcp;
+}
 
 async function reviewDialog() {
   const dialog = page.getByRole('dialog', { name: 'Review MCP draft' });
@@ -34,11 +58,21 @@ beforeAll(async () => {
     pageFolder,
     app: { mcp: (app) => (local = localMcpForApp(app)) },
   });
-  page = await shell.page(await shell.waitForWindow());
 }, 120_000);
 
-afterAll(async () => {
+beforeEach(async () => {
+  const context = shell.app.createWindow();
+  page = await onlyWindow(context);
+  await expect.poll(() => context.rendererReady).toBe(true);
+});
+
+afterEach(async () => {
   await mcp?.close();
+  mcp = undefined;
+  await local.setEnabled(false);
+});
+
+afterAll(async () => {
   await local?.shutdown();
   await shell?.close();
   await rm(dir, { recursive: true, force: true });
@@ -46,66 +80,52 @@ afterAll(async () => {
 
 describe('local MCP in the development shell', () => {
   it('enables local MCP from the setup dialog, whose configuration for other clients starts a working server', async () => {
-    await expect.poll(() => shell.app.registry.all().every((c) => c.rendererReady)).toBe(true);
     shell.triggerMenu('mcp-setup');
-    await expect.poll(() => shell.windows().length).toBeGreaterThan(0);
-    const pages = await Promise.all(shell.windows().map((win) => shell.page(win)));
-    let setup: Page | undefined;
-    await expect
-      .poll(async () => {
-        for (const candidate of pages) if (await candidate.getByRole('dialog', { name: 'Local MCP setup' }).isVisible()) setup = candidate;
-        return setup !== undefined;
-      })
-      .toBe(true);
-    page = setup!;
     const dialog = page.getByRole('dialog', { name: 'Local MCP setup' });
-    await expect.poll(() => dialog.getByText('Local MCP disabled').isVisible()).toBe(true);
-    await expect.poll(() => dialog.getByRole('button', { name: 'Allow unattended access' }).isDisabled()).toBe(true);
+    await dialog.getByText('Local MCP disabled').waitFor();
+    expect(await dialog.getByRole('button', { name: 'Allow unattended access' }).isDisabled()).toBe(true);
     await dialog.getByRole('button', { name: 'Enable local MCP' }).click();
-    await expect.poll(() => dialog.getByText('Local MCP enabled').isVisible()).toBe(true);
+    await dialog.getByText('Local MCP enabled').waitFor();
     expect(local.running()).toBe(true);
     await dialog.getByRole('radio', { name: 'Other local clients' }).click();
-    const config = JSON.parse(await dialog.getByLabel('Configuration').innerText()) as { mcpServers: { vellora: { command: string; args: string[]; env: Record<string, string> } } };
+    const config = JSON.parse(await dialog.getByLabel('Configuration').innerText()) as { mcpServers: { vellora: McpServerCommand } };
     await dialog.getByRole('button', { name: 'Close' }).click();
 
-    mcp = await startMcpClient(config.mcpServers.vellora);
-    const path = join(dir, 'Plan.pdf');
-    await writeFile(path, await textPdf([{ text: 'First page text' }, { text: 'Secret number 4242' }, { text: 'Third page' }]));
-    shell.dialogs.answer('open', [path]);
-    expect(await mcp.tool('document_open')).toMatchObject({ name: 'Plan.pdf', page_count: 3, unattended: false });
+    const client = await startClient(config.mcpServers.vellora);
+    shell.dialogs.answer('open', [await planPdf()]);
+    expect(await client.tool('document_open')).toMatchObject({ name: 'Plan.pdf', page_count: 3, unattended: false });
   });
 
   it('discloses text, redacts and reviews in the page, approving only after every page was viewed', async () => {
-    const path = join(dir, 'Plan.pdf');
-    shell.dialogs.answer('open', [path]);
-    const { handle } = await mcp.tool('document_open');
+    const client = await startClient(await local.setEnabled(true));
+    shell.dialogs.answer('open', [await planPdf()]);
+    const { handle } = await client.tool('document_open');
     shell.dialogs.answer('message', 0);
-    const inspected = await mcp.tool('document_inspect', { handle, include_text: true, pages: [2, 1] });
+    const inspected = await client.tool('document_inspect', { handle, include_text: true, pages: [2, 1] });
     expect((inspected.pages as { page: number; text: string }[]).map((p) => [p.page, p.text.trim()])).toEqual([
       [2, 'Secret number 4242'],
       [1, 'First page text'],
     ]);
     shell.dialogs.answer('message', 0, 0);
-    expect(await mcp.tool('document_redact', { handle, regions: [{ page: 2, x: 0, y: 0, width: 1, height: 0.25 }] })).toMatchObject({ staged: true });
-    await mcp.tool('document_transform', { handle, operations: [{ kind: 'extract', pages: [1, 2] }] });
+    expect(await client.tool('document_redact', { handle, regions: [{ page: 2, x: 0, y: 0, width: 1, height: 0.25 }] })).toMatchObject({ staged: true });
+    await client.tool('document_transform', { handle, operations: [{ kind: 'extract', pages: [1, 2] }] });
 
-    const preview = mcp.tool('document_preview', { handle });
+    const preview = client.tool('document_preview', { handle });
     const dialog = await reviewDialog();
     const approve = dialog.getByRole('button', { name: 'Approve this draft' });
-    await expect.poll(() => dialog.getByText('Page 1 / 3 · 1 reviewed').isVisible()).toBe(true);
+    await dialog.getByText('Page 1 / 3 · 1 reviewed').waitFor();
     expect(await approve.isDisabled()).toBe(true);
     await dialog.getByRole('button', { name: 'Next page' }).click();
-    await expect.poll(() => dialog.getByText('Page 2 / 3 · 2 reviewed').isVisible()).toBe(true);
+    await dialog.getByText('Page 2 / 3 · 2 reviewed').waitFor();
     await dialog.getByRole('button', { name: 'Next page' }).click();
-    await expect.poll(() => dialog.getByText('Page 3 / 3 · 3 reviewed').isVisible()).toBe(true);
+    await dialog.getByText('Page 3 / 3 · 3 reviewed').waitFor();
     expect(await dialog.getByText('No page at this position').isVisible()).toBe(true);
-    await expect.poll(() => approve.isEnabled()).toBe(true);
     await approve.click();
     expect(await preview).toMatchObject({ approved: true, changes: ['Raster redaction of 1 region(s) on pages 2', 'extract: pages 1, 2'] });
 
     const target = join(dir, 'Plan reviewed.pdf');
     shell.dialogs.answer('save', target);
-    expect(await mcp.tool('document_save', { handle })).toEqual({ saved: true, name: 'Plan reviewed.pdf' });
+    expect(await client.tool('document_save', { handle })).toEqual({ saved: true, name: 'Plan reviewed.pdf' });
     const saved = await readFile(target);
     await qpdfCheck(saved);
     const texts = await pdfPageTexts(saved);
@@ -115,15 +135,36 @@ describe('local MCP in the development shell', () => {
   });
 
   it('answers not approved when the review is closed with Escape', async () => {
-    const path = join(dir, 'Plan.pdf');
-    shell.dialogs.answer('open', [path]);
-    const { handle } = await mcp.tool('document_open');
+    const client = await startClient(await local.setEnabled(true));
+    shell.dialogs.answer('open', [await planPdf()]);
+    const { handle } = await client.tool('document_open');
     shell.dialogs.answer('message', 0);
-    await mcp.tool('document_transform', { handle, operations: [{ kind: 'rotate', pages: [1], degrees: 90 }] });
-    const preview = mcp.tool('document_preview', { handle });
+    await client.tool('document_transform', { handle, operations: [{ kind: 'rotate', pages: [1], degrees: 90 }] });
+    const preview = client.tool('document_preview', { handle });
     await reviewDialog();
     await page.keyboard.press('Escape');
     expect(await preview).toMatchObject({ approved: false });
-    await expect(mcp.tool('document_save', { handle })).rejects.toThrow('The user must approve this exact draft');
+    await expect(client.tool('document_save', { handle })).rejects.toThrow('The user must approve this exact draft');
+  });
+
+  it('hears the setup action and a render request sent the moment a new window reports ready', async () => {
+    const bytes = await textPdf(PLAN);
+    const context = shell.app.createWindow();
+    let ready = false;
+    let rendered: Promise<McpRenderResponse> | undefined;
+    // Both go out from inside the page's ready report, before its reply reaches the page.
+    Object.defineProperty(context, 'rendererReady', {
+      get: () => ready,
+      set: (value: boolean) => {
+        ready = value;
+        if (!value || rendered) return;
+        context.win.send('onMenuAction', 'mcp-setup');
+        rendered = local.renders.render({ id: 'at-ready', kind: 'text', name: 'Plan.pdf', bytes, pages: [2] });
+      },
+    });
+    page = await onlyWindow(context);
+    await page.getByRole('dialog', { name: 'Local MCP setup' }).waitFor();
+    await expect.poll(() => rendered).toBeDefined();
+    expect(await rendered).toEqual({ id: 'at-ready', ok: true, text: [{ page: 2, text: expect.stringContaining('Secret number 4242') }] });
   });
 });

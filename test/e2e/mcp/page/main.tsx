@@ -1,7 +1,8 @@
-// A window page with only the local MCP layer mounted, for driving it in the development shell.
+// A window page with only the local MCP layer mounted, started as every window page is.
 import { createRoot } from 'react-dom/client';
 import type { BridgeApi } from '../../../../bridge/types';
-import { McpWindowLayer } from '../../../../renderer/mcp';
+import { startWindowPage } from '../../../../renderer/frame';
+import { McpWindowLayer, mcpPageRenderer } from '../../../../renderer/mcp';
 
-void (window as unknown as { vellora: BridgeApi }).vellora.pendingDocuments();
-createRoot(document.getElementById('root')!).render(<McpWindowLayer />);
+const page = startWindowPage((window as unknown as { vellora: BridgeApi }).vellora, mcpPageRenderer);
+createRoot(document.getElementById('root')!).render(<McpWindowLayer mcp={page.mcp} />);
