@@ -4,3 +4,8 @@ export { HISTORY_LIMITS, pushHistory } from './historyStack';
 export type { HistoryEntry, HistoryLimits } from './historyStack';
 export { hoistFormValues } from './hoistFormValues';
 export { pageCanvasFactory } from './pageCanvas';
+export { DocumentWorkspace } from './DocumentWorkspace';
+export { routeAction, ROUTED_ACTIONS } from './routeAction';
+export type { CommandTarget } from './routeAction';
+export { WORKSPACE_MODES } from './workspaceTypes';
+export type * from './workspaceTypes';
