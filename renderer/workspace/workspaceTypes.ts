@@ -56,12 +56,21 @@ export interface FindBarState {
   forward: boolean;
 }
 
+/** A placement waiting to be applied; the placement layer adds what it draws. */
+export interface PendingPlacement {
+  uid: string;
+  /** The mode whose placements it belongs to. */
+  mode: WorkspaceMode;
+}
+
 /** The whole published state of one tab; a new object on every change. */
 export interface WorkspaceSnapshot {
   document: DocumentSnapshot;
   mode: WorkspaceMode;
   currentPage: number;
   scale: ScaleChoice;
+  /** The scale the viewer resolved the choice to, as a factor. */
+  effectiveScale: number;
   /** View rotation in degrees, 0, 90, 180 or 270; the document is not changed. */
   viewRotation: number;
   textEditPending: boolean;
@@ -74,9 +83,12 @@ export interface WorkspaceSnapshot {
   toasts: readonly Toast[];
   dragOver: boolean;
   dialog: WorkspaceDialog | null;
-  /** Placements not yet applied, per mode (signature-request fields count under "request"). */
-  pendingPlacements: Readonly<Partial<Record<WorkspaceMode, number>>>;
+  placements: readonly PendingPlacement[];
+  selectedPlacement: string | null;
+  commentTool: string;
   chatOpen: boolean;
+  /** Derived: placements not yet applied, per mode (signature-request fields count under "request"). */
+  pendingPlacements: Readonly<Partial<Record<WorkspaceMode, number>>>;
   /** Derived: the tab's unsaved state, the title, and the busy text shown ("{label}…"). */
   dirty: boolean;
   title: string;
