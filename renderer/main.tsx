@@ -1,11 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FirstPage } from './frame';
-import { McpWindowLayer } from './mcp';
+import './assets/theme.css';
+import { Frame } from './frame';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <FirstPage />
-    <McpWindowLayer />
+    <Frame />
   </StrictMode>,
 );

@@ -1,43 +1,37 @@
-import type { AppInfo, DocumentFile } from '../../bridge/types';
+import type { DocumentFile } from '../../bridge/types';
 import { vellora } from './bridge';
 
-/** One thing the privileged process handed to this page. */
+/** Something the privileged process pushed to this window's frame. */
 export type ShellEvent =
-  | { kind: 'initial'; path: string | null; name: string; size: number }
-  | { kind: 'pending'; path: string }
   | { kind: 'open-path'; path: string }
-  | { kind: 'open-unsaved'; name: string; size: number }
-  | { kind: 'menu-action'; action: string }
-  | { kind: 'error'; message: string };
-
-export interface ShellSnapshot { appInfo: AppInfo | null; events: ShellEvent[] }
+  | { kind: 'open-unsaved'; file: DocumentFile }
+  | { kind: 'menu-action'; action: string };
 
 /**
- * Collects what the privileged process sends, from the first moment the page runs, so that
- * nothing pushed before the first render is lost.
+ * Listens from the first moment the page runs and keeps what arrives until the frame takes it,
+ * so that nothing pushed before the first render is lost.
  */
 class ShellEvents {
-  private snapshot: ShellSnapshot = { appInfo: null, events: [] };
-  private readonly listeners = new Set<() => void>();
+  private held: ShellEvent[] = [];
+  private consumer: ((event: ShellEvent) => void) | null = null;
 
   constructor() {
-    vellora.onOpenPath((path) => this.add({ kind: 'open-path', path }));
-    vellora.onOpenUnsaved((file) => this.add({ kind: 'open-unsaved', name: file.name, size: file.bytes.byteLength }));
-    vellora.onMenuAction((action) => this.add({ kind: 'menu-action', action }));
-    vellora.appInfo().then((appInfo) => this.update({ ...this.snapshot, appInfo }), (e) => this.fail(e));
-    vellora.initialDocument()
-      .then((file: DocumentFile | null) => { if (file) this.add({ kind: 'initial', path: file.path, name: file.name, size: file.bytes.byteLength }); })
-      .catch((e) => this.fail(e))
-      .then(() => vellora.pendingDocuments())
-      .then((paths) => { for (const path of paths ?? []) this.add({ kind: 'pending', path }); }, (e) => this.fail(e));
+    vellora.onOpenPath((path) => this.push({ kind: 'open-path', path }));
+    vellora.onOpenUnsaved((file) => this.push({ kind: 'open-unsaved', file }));
+    vellora.onMenuAction((action) => this.push({ kind: 'menu-action', action }));
   }
 
-  private fail(error: unknown) { this.add({ kind: 'error', message: error instanceof Error ? error.message : String(error) }); }
-  private add(event: ShellEvent) { this.update({ ...this.snapshot, events: [...this.snapshot.events, event] }); }
-  private update(next: ShellSnapshot) { this.snapshot = next; for (const l of this.listeners) l(); }
+  private push(event: ShellEvent): void {
+    if (this.consumer) this.consumer(event);
+    else this.held.push(event);
+  }
 
-  subscribe = (listener: () => void) => { this.listeners.add(listener); return () => { this.listeners.delete(listener); }; };
-  get = () => this.snapshot;
+  /** Hands over what was held, then every later event; returns the function that stops it. */
+  take(consumer: (event: ShellEvent) => void): () => void {
+    this.consumer = consumer;
+    for (const event of this.held.splice(0)) consumer(event);
+    return () => { if (this.consumer === consumer) this.consumer = null; };
+  }
 }
 
 export const shellEvents = new ShellEvents();

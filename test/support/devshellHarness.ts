@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from 'playwright-core';
+import { FRAME_STATE_GLOBAL } from '../../bridge/frameState';
+import type { FrameState } from '../../bridge/frameState';
 import { DEFAULT_PAGE_FOLDER, startDevShell } from '../../main/platform/devshell';
 import type { DevShell, DevShellStartOptions, DevShellWindow } from '../../main/platform/devshell';
 
@@ -29,15 +31,31 @@ export async function ensureRendererBuilt(): Promise<void> {
   }
 }
 
-/** A minimal PDF; the shell only checks names and grants, the page only counts bytes. */
-export const TINY_PDF = '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
+/** A well-formed PDF of one Letter page showing `text`, with a correct cross-reference table. */
+export function onePagePdf(text = 'Page 1'): string {
+  const content = `BT /F1 24 Tf 72 692 Td (${text.replace(/[\\()]/g, (c) => `\\${c}`)}) Tj ET`;
+  const objects = [
+    '<</Type/Catalog/Pages 2 0 R>>',
+    '<</Type/Pages/Kids[3 0 R]/Count 1>>',
+    '<</Type/Page/Parent 2 0 R/MediaBox[0 0 612 792]/Resources<</Font<</F1 4 0 R>>>>/Contents 5 0 R>>',
+    '<</Type/Font/Subtype/Type1/BaseFont/Helvetica/Encoding/WinAnsiEncoding>>',
+    `<</Length ${content.length}>>\nstream\n${content}\nendstream`,
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, i) => { offsets.push(body.length); body += `${i + 1} 0 obj\n${object}\nendobj\n`; });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  return `${body}trailer\n<</Size ${objects.length + 1}/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF\n`;
+}
 
 export interface ShellRun {
   shell: DevShell;
   /** A temporary folder for files and the profile. */
   dir: string;
   profileDir: string;
-  file(name: string, content?: string): Promise<string>;
+  /** Writes a file into `dir`; by default a one-page PDF showing the file's name. */
+  file(name: string, content?: string | Uint8Array): Promise<string>;
   firstWindow(): Promise<{ win: DevShellWindow; page: Page }>;
   stop(): Promise<void>;
 }
@@ -47,7 +65,7 @@ export async function launchShell(options: { args?: string[]; files?: string[]; 
   await ensureRendererBuilt();
   const dir = await mkdtemp(join(tmpdir(), 'vellora-e2e-'));
   const profileDir = join(dir, 'profile');
-  const file = async (name: string, content = TINY_PDF) => {
+  const file = async (name: string, content: string | Uint8Array = onePagePdf(name)) => {
     const path = join(dir, name);
     await writeFile(path, content);
     return path;
@@ -59,7 +77,7 @@ export async function launchShell(options: { args?: string[]; files?: string[]; 
     async firstWindow() {
       const win = await shell.waitForWindow();
       const page = await shell.page(win);
-      await page.waitForSelector('[data-testid=app-info]:not(:text("Connecting…"))');
+      await waitForFrame(page);
       return { win, page };
     },
     async stop() {
@@ -69,18 +87,20 @@ export async function launchShell(options: { args?: string[]; files?: string[]; 
   };
 }
 
-export interface ReceivedEvent { kind: string; value: string }
-
-/** What the first page shows it received, in order. */
-export function received(page: Page): Promise<ReceivedEvent[]> {
-  return page.$$eval('[data-testid=events] li', (items) =>
-    items.map((li) => ({ kind: li.getAttribute('data-kind') ?? '', value: li.getAttribute('data-value') ?? '' })));
+/** Waits until the page shows its frame and publishes the frame's state. */
+export async function waitForFrame(page: Page): Promise<void> {
+  await page.getByRole('tablist', { name: 'Open documents' }).waitFor();
+  await page.waitForFunction((key) => typeof (globalThis as Record<string, unknown>)[key] === 'function', FRAME_STATE_GLOBAL);
 }
 
-/** Waits until the page has received `count` events of `kind`. */
-export async function waitForReceived(page: Page, kind: string, count = 1): Promise<ReceivedEvent[]> {
-  await page.waitForFunction(([k, n]) => document.querySelectorAll(`[data-testid=events] li[data-kind="${k}"]`).length >= (n as number), [kind, count] as const);
-  return (await received(page)).filter((e) => e.kind === kind);
+/** The record the page's frame publishes about itself (tabs, active tab, dialog, toasts, recent files). */
+export function frameState(page: Page): Promise<FrameState> {
+  return page.evaluate((key) => ((globalThis as Record<string, unknown>)[key] as () => FrameState)(), FRAME_STATE_GLOBAL);
+}
+
+/** The frame's tabs as name and page count, in strip order. */
+export async function tabSummary(page: Page): Promise<{ name: string; pageCount: number }[]> {
+  return (await frameState(page)).tabs.map(({ name, pageCount }) => ({ name, pageCount }));
 }
 
 /** Calls `vellora.<op>(...args)` in a frame and returns its value or its error message. */
