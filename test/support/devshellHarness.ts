@@ -7,7 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 import { FRAME_STATE_GLOBAL } from '../../bridge/frameState';
 import type { FrameState } from '../../bridge/frameState';
 import { DEFAULT_PAGE_FOLDER, startDevShell } from '../../main/platform/devshell';
-import type { DevShell, DevShellStartOptions, DevShellWindow } from '../../main/platform/devshell';
+import type { DevShell, DevShellStartOptions, DevShellWindow, DialogRecord } from '../../main/platform/devshell';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const buildLock = resolve(repoRoot, 'dist/.renderer-build.lock');
@@ -102,6 +102,32 @@ export function frameState(page: Page): Promise<FrameState> {
 export async function tabSummary(page: Page): Promise<{ name: string; pageCount: number }[]> {
   return (await frameState(page)).tabs.map(({ name, pageCount }) => ({ name, pageCount }));
 }
+
+/** Waits until the frame shows a tab for each path with its pages loaded. */
+export async function waitForTabs(page: Page, paths: string[]): Promise<void> {
+  await page.waitForFunction(([key, wanted]) => {
+    const state = ((globalThis as Record<string, unknown>)[key as string] as () => FrameState)();
+    return (wanted as string[]).every((path) => state.tabs.some((t) => t.path === path && t.pageCount > 0));
+  }, [FRAME_STATE_GLOBAL, paths] as const);
+}
+
+/** Opens files in a window as the user would: File › Open… with the open dialog answered. */
+export async function openByDialog(run: ShellRun, win: DevShellWindow, page: Page, ...paths: string[]): Promise<void> {
+  run.shell.focus(win);
+  run.shell.dialogs.answer('open', paths);
+  run.shell.triggerMenu('open');
+  await waitForTabs(page, paths);
+}
+
+/** Matches the message box with this message, for `dialogs.waitFor` and filters of `dialogs.shown`. */
+export const messageBox = (message: string) => (record: DialogRecord): boolean => record.kind === 'message' && record.options.message === message;
+
+/** A scripted message-box answer that presses the button with this label. */
+export const pressButton = (label: string) => (record: Extract<DialogRecord, { kind: 'message' }>): number => {
+  const index = (record.options.buttons ?? []).indexOf(label);
+  if (index < 0) throw new Error(`The message box "${record.options.message}" has no button ${label}.`);
+  return index;
+};
 
 /** Calls `vellora.<op>(...args)` in a frame and returns its value or its error message. */
 export function callBridge(target: Page | Frame, op: string, ...args: unknown[]): Promise<{ ok: boolean; value?: unknown; error?: string }> {

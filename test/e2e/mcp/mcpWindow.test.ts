@@ -1,5 +1,5 @@
-// Local MCP in a real window page: the development shell on Chromium, the page's render listener,
-// review dialog and setup dialog, driven by the official SDK client through the stdio server.
+// Local MCP in the application's window page: the development shell on Chromium, the page's render
+// listener, review dialog and setup dialog, driven by the official SDK client through the stdio server.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localMcpForApp, type LocalMcp } from '../../../main/mcp';
 import { startDevShell, type DevShell } from '../../../main/platform/devshell';
 import { textPdf } from '../../support/fixtures';
-import { buildMcpTestPage } from '../../support/mcpPage';
+import { ensureRendererBuilt, waitForFrame } from '../../support/devshellHarness';
 import { startMcpClient, type McpClientSession } from '../../support/mcpStdio';
 import { pdfPageTexts, qpdfCheck } from '../../support/pdfTools';
 
@@ -26,15 +26,14 @@ async function reviewDialog() {
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vellora-mcp-e2e-'));
-  const pageFolder = join(dir, 'pages');
-  await buildMcpTestPage(pageFolder);
+  await ensureRendererBuilt();
   shell = await startDevShell({
     profileDir: join(dir, 'profile'),
     headless: true,
-    pageFolder,
     app: { mcp: (app) => (local = localMcpForApp(app)) },
   });
   page = await shell.page(await shell.waitForWindow());
+  await waitForFrame(page);
 }, 120_000);
 
 afterAll(async () => {
