@@ -9,3 +9,5 @@ export { routeAction, ROUTED_ACTIONS } from './routeAction';
 export type { CommandTarget } from './routeAction';
 export { WORKSPACE_MODES } from './workspaceTypes';
 export type * from './workspaceTypes';
+export { DialogField, DialogFrame } from './dialog';
+export type { DialogFrameProps } from './dialog';

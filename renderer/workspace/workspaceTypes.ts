@@ -182,6 +182,8 @@ export interface DocumentWorkspaceProps {
    */
   closeWindow(): void;
   views: WorkspaceViews;
+  /** The online service's display host, as messages name it ("{service}"). */
+  serviceHost?: string;
   /** The privileged process; the page's `window.vellora` unless a test passes its own. */
   bridge?: BridgeApi;
 }
