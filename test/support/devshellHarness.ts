@@ -49,6 +49,18 @@ export function onePagePdf(text = 'Page 1'): string {
   return `${body}trailer\n<</Size ${objects.length + 1}/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF\n`;
 }
 
+/** A picture of the given size (a grey field with a darker band) encoded as PNG or JPEG. */
+export async function pictureBytes(type: 'png' | 'jpeg', width: number, height: number): Promise<Uint8Array> {
+  const { createCanvas } = await import('@napi-rs/canvas');
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#d8d8d8';
+  g.fillRect(0, 0, width, height);
+  g.fillStyle = '#404040';
+  g.fillRect(0, Math.floor(height / 3), width, Math.ceil(height / 3));
+  return new Uint8Array(type === 'png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/jpeg', 90));
+}
+
 export interface ShellRun {
   shell: DevShell;
   /** A temporary folder for files and the profile. */
