@@ -62,8 +62,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
 
   useEffect(() => {
     void controller.start(initialFile, initialPath);
-    // The start runs once per tab; later changes of the inputs are the frame's bookkeeping.
-  }, [controller]);
+  }, [controller, initialFile, initialPath]);
 
   useEffect(
     () =>

@@ -232,9 +232,10 @@ describe('opening', () => {
     expect(t.workspace.getSnapshot().dialog).toBeNull();
   });
 
-  it('an initial document without a path is unsaved from the start, and the start runs once', async () => {
+  it('an initial document given after an empty start opens once, unsaved when it has no path', async () => {
     const t = setup();
     const file: DocumentFile = { path: null, name: 'Result.pdf', bytes: onePage };
+    await t.workspace.start(null, null);
     await Promise.all([t.workspace.start(file, null), t.workspace.start(file, null)]);
     expect(t.workspace.getSnapshot().document.version).toBe(1);
     expect(t.workspace.getSnapshot().dirty).toBe(true);

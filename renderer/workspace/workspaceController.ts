@@ -305,9 +305,12 @@ export class WorkspaceController implements CommandTarget {
 
   // ---- Start and end ------------------------------------------------------------------------
 
-  /** Opens the tab's first document; runs once however often the tab is started. */
+  /**
+   * Opens the tab's first document, once per tab however often it is called. The frame may give
+   * the first tab its document after the tab has started empty, so a call without one waits.
+   */
   async start(initialFile: DocumentFile | null, initialPath: string | null): Promise<void> {
-    if (this.started) return;
+    if (this.started || (!initialFile && !initialPath)) return;
     this.started = true;
     if (initialFile) await this.runWithReport(OPEN_FAILED, () => this.openDocumentFile(initialFile, initialFile.path == null));
     else if (initialPath) await this.openDocumentPath(initialPath);
