@@ -9,6 +9,7 @@ import './frame.css';
 import { describeFrame, publishFrameState } from './frameState';
 import { FrameTabs } from './frameTabs';
 import { RecentList } from './recentList';
+import { SERVICE_HOST } from './serviceLink';
 import { shellEvents } from './shellEvents';
 import { panelElementId, tabElementId, TitleBar } from './TitleBar';
 import { TOKEN_NOTICE_LIMIT, TokenUsageNotice } from './TokenUsageNotice';
@@ -118,6 +119,7 @@ export function Frame({ api = vellora }: { api?: BridgeApi }) {
               registerTab={registerTab}
               closeWindow={closeWindow}
               views={views}
+              serviceHost={SERVICE_HOST}
               bridge={api}
             />
           </section>
