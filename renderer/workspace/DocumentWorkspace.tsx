@@ -157,8 +157,10 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
           onMcpSetup={() => controller.openDialog({ kind: 'mcp-setup' })}
         />
       )}
-      <BusyIndicator text={s.busyText} />
-      <ToastStack toasts={s.toasts} onDismiss={(id) => controller.dismissToast(id)} />
+      <div className="workspace-feedback">
+        <BusyIndicator text={s.busyText} />
+        <ToastStack toasts={s.toasts} onDismiss={(id) => controller.dismissToast(id)} />
+      </div>
       {s.dragOver && active ? <DropHint /> : null}
       <DialogHost controller={controller} dialog={s.dialog} documentName={doc.pdf ? doc.name : null} views={views} bridge={bridge} />
     </div>
