@@ -36,17 +36,17 @@ export function Toolbar(props: ToolbarProps & { platform: string }) {
       <div className="toolbar-main" role="toolbar" aria-label="Document tools">
         <div className="toolbar-modes" role="group" aria-label="Mode">
           {TOOLBAR_MODES.map(({ label, mode: m, icon: Icon }) => (
-            <button key={m} type="button" className="toolbar-mode" aria-pressed={mode === m} disabled={busy} onClick={() => props.onMode(m)}>
+            <button key={m} type="button" className="toolbar-mode" aria-label={label} title={label} aria-pressed={mode === m} disabled={busy} onClick={() => props.onMode(m)}>
               <Icon size={ICON} aria-hidden="true" /><span>{label}</span>
             </button>
           ))}
         </div>
         <span className="toolbar-separator" />
-        <button type="button" className="toolbar-button" onClick={props.onOpen}><FolderOpen size={ICON} aria-hidden="true" /><span>Open…</span></button>
-        <button type="button" className="toolbar-button" disabled={busy} onClick={props.onSave}>
+        <button type="button" className="toolbar-button" aria-label="Open…" title="Open…" onClick={props.onOpen}><FolderOpen size={ICON} aria-hidden="true" /><span>Open…</span></button>
+        <button type="button" className="toolbar-button" aria-label="Save" title={dirty ? 'Save (unsaved changes)' : 'Save'} disabled={busy} onClick={props.onSave}>
           <Save size={ICON} aria-hidden="true" /><span>Save</span>{dirty ? <span className="toolbar-dot" aria-hidden="true" /> : null}
         </button>
-        <button type="button" className="toolbar-button toolbar-print" disabled={busy} onClick={props.onPrint}><Printer size={ICON} aria-hidden="true" /><span>Print…</span></button>
+        <button type="button" className="toolbar-button toolbar-print" aria-label="Print…" title="Print…" disabled={busy} onClick={props.onPrint}><Printer size={ICON} aria-hidden="true" /><span>Print…</span></button>
         <IconButton label="Undo" icon={Undo2} disabled={!canUndo || busy} onClick={props.onUndo} />
         <IconButton label="Redo" icon={Redo2} disabled={!canRedo || busy} onClick={props.onRedo} />
         <span className="toolbar-status" data-dirty={dirty || undefined}>
@@ -55,7 +55,7 @@ export function Toolbar(props: ToolbarProps & { platform: string }) {
             : <><Check size={14} aria-hidden="true" />Saved on this computer</>}
         </span>
         <span className="toolbar-spacer" />
-        <button type="button" className="toolbar-button toolbar-all-tools" onClick={props.onTools}><Wrench size={ICON} aria-hidden="true" /><span>All tools</span></button>
+        <button type="button" className="toolbar-button toolbar-all-tools" aria-label="All tools" title="All tools" aria-haspopup="menu" onClick={props.onTools}><Wrench size={ICON} aria-hidden="true" /><span>All tools</span></button>
         {props.accountChip}
       </div>
       <div className="toolbar-context">

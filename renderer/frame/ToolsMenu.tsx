@@ -36,8 +36,10 @@ export function ToolsMenu({ onPick, onClose }: ToolsMenuProps) {
               {section.items.map((item) => (
                 <button key={item.action} type="button" role="menuitem" tabIndex={-1} className="tools-menu-item" onClick={() => { onClose(); onPick(item.action); }}>
                   {item.cost ? <Coins size={16} className="tools-menu-coin" aria-hidden="true" /> : <Wrench size={16} aria-hidden="true" />}
-                  <span className="tools-menu-label">{item.label}</span>
-                  {item.cost ? <span className="tools-menu-cost">{item.cost}</span> : null}
+                  <span className="tools-menu-text">
+                    <span>{item.label}</span>
+                    {item.cost ? <span className="tools-menu-cost">{item.cost}</span> : null}
+                  </span>
                 </button>
               ))}
             </div>
