@@ -1,3 +1,4 @@
+import { createCanvas } from '@napi-rs/canvas';
 import { PDFDocument } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentFile, MessageRequest, WindowState } from '../../bridge/types';
@@ -157,6 +158,31 @@ describe('opening', () => {
     await t.workspace.openDocumentPath('/pics/Photo.PNG');
     const s = t.workspace.getSnapshot();
     expect([s.document.name, s.document.path, s.document.pageCount, s.dirty, s.title]).toEqual(['Photo.pdf', null, 1, true, 'Photo.pdf* - Vellora']);
+  });
+
+  it('a JPEG named Photo.JPG becomes Photo.pdf with one page of the picture\'s size', async () => {
+    const jpeg = new Uint8Array(await createCanvas(64, 48).encode('jpeg'));
+    const t = setup({ files: { '/pics/Photo.JPG': jpeg } });
+    await t.workspace.openDocumentPath('/pics/Photo.JPG');
+    const s = t.workspace.getSnapshot();
+    expect([s.document.name, s.document.path, s.dirty]).toEqual(['Photo.pdf', null, true]);
+    const [page] = (await PDFDocument.load(await t.workspace.model.currentBytes())).getPages();
+    expect([page.getWidth(), page.getHeight()]).toEqual([64, 48]);
+  });
+
+  it('a cancelled open dialog does nothing; a recent file goes to the privileged process, its refusal is reported', async () => {
+    const t = setup({ openPaths: [] });
+    await t.workspace.openFromDialog();
+    expect([t.messages, t.workspace.hasDocument()]).toEqual([[], false]);
+    await t.workspace.openRecent('/docs/old.pdf');
+    expect(t.calls).toContainEqual(['openRecent', '/docs/old.pdf']);
+
+    const refused = setup();
+    refused.bridge.openRecent = async () => {
+      throw new Error("That file isn't in your recent files.");
+    };
+    expect(await refused.workspace.openRecent('/docs/gone.pdf')).toBe(false);
+    expect(refused.messages).toEqual([errorBox("The file couldn't be opened", "That file isn't in your recent files.")]);
   });
 
   it('sends a path to another tab when this one already shows a document', async () => {

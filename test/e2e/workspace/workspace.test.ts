@@ -72,4 +72,19 @@ describe('document tab', () => {
     await page.getByText('Compress is not available yet.').waitFor();
     expect((await frameState(page)).toasts).toEqual([{ kind: 'info', text: 'Compress is not available yet.' }]);
   });
+
+  it('one dialog at a time, in the shared frame: a second replaces the first, Escape closes it', async () => {
+    const { run, page } = await withDocument('dialogs.pdf', await textPdf(2));
+    run.shell.triggerMenu('Split Document…');
+    await page.getByRole('dialog', { name: 'Split document' }).waitFor();
+    run.shell.triggerMenu('Add Watermark…');
+    const watermark = page.getByRole('dialog', { name: 'Add watermark' });
+    await watermark.waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect((await frameState(page)).dialog).toEqual({ kind: 'watermark', title: 'Add watermark' });
+    await watermark.getByRole('button', { name: 'Close' }).waitFor();
+    await page.keyboard.press('Escape');
+    await watermark.waitFor({ state: 'detached' });
+    expect((await frameState(page)).dialog).toBeNull();
+  });
 });
