@@ -7,6 +7,7 @@ import { PageList } from './PageList';
 import { PagePreview } from './PagePreview';
 import { routeAction } from './routeAction';
 import { useFileDrop, useWindowKeys } from './useWindowInput';
+import { serviceLink } from './onlineFeatures';
 import { isEditableTarget } from './windowKeys';
 import { WorkspaceController } from './workspaceController';
 import { BusyIndicator, DropHint, ToastStack } from './WorkspaceOverlays';
@@ -30,7 +31,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
         tabId,
         bridge,
         renderer: mcpPageRenderer(),
-        serviceHost: props.serviceHost ?? 'the online service',
+        service: serviceLink(props.serviceHost),
         setPageTitle: (title) => {
           document.title = title;
         },

@@ -7,6 +7,7 @@ import { textPdf } from '../../test/support/fixtures';
 import { passwordPdf } from '../../test/support/renderFixtures';
 import { solidPng } from '../../test/support/stampFixtures';
 import { pdfPageTexts } from '../../test/support/pdfTools';
+import { serviceLink } from './onlineFeatures';
 import { WorkspaceController, type WorkspaceTimers } from './workspaceController';
 import type { WorkspaceBridge } from './workspaceTypes';
 
@@ -126,7 +127,7 @@ function setup(options: FakeOptions = {}) {
     tabId: 'tab-1',
     bridge: fake.bridge,
     renderer: nodeRenderer(),
-    serviceHost: 'service.example',
+    service: serviceLink('service.example'),
     timers,
     setPageTitle: (title) => titles.push(title),
   });
@@ -450,6 +451,13 @@ describe('toasts, dialogs and online features', () => {
     expect(t.workspace.describe().dialog).toEqual({ kind: 'about', title: 'About Vellora' });
     t.workspace.closeDialog();
     expect(t.workspace.describe().dialog).toBeNull();
+  });
+
+  it('"Buy Coins…" of an insufficient-coins failure opens the pricing page', async () => {
+    const t = setup({ answers: [0] });
+    await t.workspace.reportServiceFailure('Compress failed', { ok: false, code: 'insufficient-coins', message: 'Not enough coins.' });
+    expect(t.messages[0].detail).toBe('Not enough coins. Coins never expire.');
+    expect(t.calls).toEqual([['openExternal', 'https://service.example/#pricing']]);
   });
 
   it('signing in greets the account', async () => {

@@ -1,9 +1,11 @@
 import type { DocumentFile, MessageRequest, WindowState } from '../../bridge/types';
 import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages, type PasswordReason, type Renderer } from '../../engine';
-import { DocumentModel, PasswordCancelled, type Transform } from './documentModel';
+import { DocumentModel, type Transform } from './documentModel';
 import { dialogTitle } from './dialogTitles';
 import { toolbarEnablement, type ToolbarEnablement } from './enableRules';
+import { errorText, isPasswordCancelled, isRendererPasswordFailure, reportFailure, reportServiceFailure, type ServiceFailure } from './failureReports';
 import { imageMime, pdfNameFor } from './fileKinds';
+import { notAvailableYet, onlineToolName, type ServiceLink } from './onlineFeatures';
 import type { CommandTarget } from './routeAction';
 import { tabWindowState, windowStateForWindow } from './titleRule';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
@@ -25,39 +27,6 @@ const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3, 4];
 const OPEN_FAILED = "The file couldn't be opened";
 const SAVE_FAILED = "The document couldn't be saved";
 const DROP_FAILED = "The dropped files couldn't be opened";
-const PROTECTED_DETAIL =
-  'This PDF is password-protected or restricts editing. You can read, comment on and fill it, but page changes need a copy without a password. Remove Password does that online for 1 coin.';
-
-/** The online features that have not landed in the pages yet, by what the user asked for. */
-const ONLINE_OPERATIONS: Record<string, string> = {
-  compress: 'Compress',
-  repair: 'Repair',
-  pdfa: 'Save as PDF/A',
-  compare: 'Compare with another PDF',
-  word: 'Export to Word',
-  excel: 'Export to Excel',
-  powerpoint: 'Export to PowerPoint',
-  html: 'Export to HTML',
-  create: 'Create PDF from Office or HTML file',
-  ocr: 'Recognize text (OCR)',
-  protect: 'Protect with password',
-  unlock: 'Remove Password',
-  summarize: 'Summarize',
-  translate: 'Translate',
-  extract: 'Extract data',
-  answer: 'Answer questions',
-};
-
-/** The failure record of an online operation. */
-export interface ServiceFailure {
-  ok: false;
-  code: string;
-  message: string;
-  needed?: number;
-}
-
-export const notAvailableYet = (operation: string) => `${operation} is not available yet.`;
-
 /** The timers and clock the workspace uses; tests drive their own. */
 export interface WorkspaceTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -69,8 +38,8 @@ export interface WorkspaceControllerOptions {
   tabId: string;
   bridge: WorkspaceBridge;
   renderer: Renderer;
-  /** The online service's display host, as messages name it. */
-  serviceHost: string;
+  /** The online service, as messages name it. */
+  service: ServiceLink;
   timers?: WorkspaceTimers;
   /** Sets the page's own title (the active tab's). */
   setPageTitle?(title: string): void;
@@ -115,23 +84,6 @@ const INITIAL: LocalState = {
   commentTool: 'select',
   chatOpen: false,
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isPasswordCancelled(error: unknown): boolean {
-  return error instanceof PasswordCancelled || (error instanceof Error && error.name === 'PasswordCancelled');
-}
-
-/** The renderer's own refusal of a password-protected file (as opposed to a damaged one). */
-function isRendererPasswordFailure(error: unknown): boolean {
-  return error instanceof Error && (error.name === 'PasswordException' || error.name === 'PasswordPromptDeclined');
-}
-
-function isProtectedRefusal(error: unknown): boolean {
-  return error instanceof Error && error.name === 'PdfCoreError' && (error as { code?: unknown }).code === 'PASSWORD_PROTECTED';
-}
 
 function countByMode(placements: readonly PendingPlacement[]): Partial<Record<WorkspaceMode, number>> {
   const counts: Partial<Record<WorkspaceMode, number>> = {};
@@ -317,6 +269,8 @@ export class WorkspaceController implements CommandTarget {
   }
 
   dispose(): void {
+    // A tab on its way out reports nothing more to the frame or the window.
+    this.frame = null;
     this.answerPassword(null);
     this.model.close();
   }
@@ -333,54 +287,14 @@ export class WorkspaceController implements CommandTarget {
       await work();
       return true;
     } catch (error) {
-      await this.reportFailure(title, error);
+      await reportFailure((request) => this.message(request), title, error, () => this.cloudTool('unlock'));
       return false;
     }
   }
 
-  private async reportFailure(title: string, error: unknown): Promise<void> {
-    try {
-      if (isPasswordCancelled(error)) return;
-      if (isProtectedRefusal(error)) {
-        const choice = await this.message({
-          type: 'warning',
-          message: title,
-          detail: PROTECTED_DETAIL,
-          buttons: ['Remove Password…', 'OK'],
-          defaultId: 1,
-          cancelId: 1,
-        });
-        if (choice === 0) this.cloudTool('unlock');
-        return;
-      }
-      await this.message({ type: 'error', message: title, detail: errorText(error), buttons: ['OK'], defaultId: 0, cancelId: 0 });
-    } catch {
-      // A report that cannot be shown has nowhere else to go; the work's outcome stands.
-    }
-  }
-
   /** Shows an online operation's failure record; a cancellation shows nothing. */
-  async reportServiceFailure(title: string, failure: ServiceFailure): Promise<void> {
-    if (failure.code === 'cancelled') return;
-    if (failure.code === 'insufficient-coins') {
-      const needed = typeof failure.needed === 'number' ? ` It needs ${failure.needed} coin${failure.needed === 1 ? '' : 's'}.` : '';
-      const choice = await this.message({
-        type: 'warning',
-        message: title,
-        detail: `${failure.message}${needed} Coins never expire.`,
-        buttons: ['Buy Coins…', 'OK'],
-        defaultId: 0,
-        cancelId: 1,
-      });
-      if (choice === 0) await this.buyCoins();
-      return;
-    }
-    if (failure.code === 'signed-out') {
-      const choice = await this.message({ type: 'info', message: title, detail: failure.message, buttons: ['Sign In…', 'Cancel'], defaultId: 0, cancelId: 1 });
-      if (choice === 0) await this.signIn();
-      return;
-    }
-    await this.message({ type: 'error', message: title, detail: failure.message, buttons: ['OK'], defaultId: 0, cancelId: 0 });
+  reportServiceFailure(title: string, failure: ServiceFailure): Promise<void> {
+    return reportServiceFailure((request) => this.message(request), title, failure, this);
   }
 
   commitOperation(label: string, transform: Transform): Promise<boolean> {
@@ -478,7 +392,7 @@ export class WorkspaceController implements CommandTarget {
     const choice = await this.message({
       type: 'warning',
       message: `“${file.name}” couldn't be opened`,
-      detail: `${errorText(error)}\n\nThe file may be damaged. Repair rebuilds it on ${this.options.serviceHost} (1 coin) and opens the repaired copy; the original file isn't changed.`,
+      detail: `${errorText(error)}\n\nThe file may be damaged. Repair rebuilds it on ${this.options.service.host} (1 coin) and opens the repaired copy; the original file isn't changed.`,
       buttons: ['Repair Online…', 'Cancel'],
       defaultId: 0,
       cancelId: 1,
@@ -809,7 +723,7 @@ export class WorkspaceController implements CommandTarget {
   // ---- Online features ----------------------------------------------------------------------
 
   cloudTool(action: string): void {
-    this.showToast(notAvailableYet(ONLINE_OPERATIONS[action] ?? action));
+    this.showToast(notAvailableYet(onlineToolName(action)));
   }
 
   repairOnline(_file: DocumentFile): void {
@@ -841,7 +755,7 @@ export class WorkspaceController implements CommandTarget {
     const choice = await this.message({
       type: 'question',
       message: 'Sign out of Vellora?',
-      detail: `Online tools and your saved signature from ${this.options.serviceHost} won't be available until you sign in again. Signatures saved on this computer stay.`,
+      detail: `Online tools and your saved signature from ${this.options.service.host} won't be available until you sign in again. Signatures saved on this computer stay.`,
       buttons: ['Sign Out', 'Cancel'],
       defaultId: 0,
       cancelId: 1,
@@ -850,6 +764,11 @@ export class WorkspaceController implements CommandTarget {
   }
 
   async buyCoins(): Promise<void> {
-    await this.runWithReport("The pricing page couldn't be opened", () => this.options.bridge.openExternal(`https://${this.options.serviceHost}/#pricing`));
+    const { baseUrl } = this.options.service;
+    if (!baseUrl) {
+      this.showToast(notAvailableYet('Buy Coins'));
+      return;
+    }
+    await this.runWithReport("The pricing page couldn't be opened", () => this.options.bridge.openExternal(`${baseUrl}/#pricing`));
   }
 }

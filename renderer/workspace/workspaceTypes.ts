@@ -182,7 +182,7 @@ export interface DocumentWorkspaceProps {
    */
   closeWindow(): void;
   views: WorkspaceViews;
-  /** The online service's display host, as messages name it ("{service}"). */
+  /** The online service's display host ("{service}" in messages); its pricing page is found there. */
   serviceHost?: string;
   /** The privileged process; the page's `window.vellora` unless a test passes its own. */
   bridge?: BridgeApi;
