@@ -268,9 +268,10 @@ describe('opening', () => {
     expect(t.workspace.getSnapshot().dirty).toBe(true);
   });
 
-  it('drops: a refused file is reported under the drop title, the others open', async () => {
-    const t = setup({ files: { '/drop/a.pdf': onePage } });
-    await t.workspace.dropFiles([{ name: 'a.pdf' }, { name: 'notes.txt' }] as unknown as File[]);
+  it('drops open in order; a refused file is reported under the drop title', async () => {
+    const t = setup({ files: { '/drop/a.pdf': onePage, '/drop/b.pdf': onePage } });
+    await t.workspace.dropFiles([{ name: 'a.pdf' }, { name: 'b.pdf' }, { name: 'notes.txt' }] as unknown as File[]);
+    expect(t.calls).toEqual([['openWindow', '/drop/b.pdf']]);
     expect(t.messages).toEqual([errorBox("The dropped files couldn't be opened", 'Only PDF, PNG and JPEG files can be opened.')]);
     expect(t.workspace.getSnapshot().document.name).toBe('a.pdf');
     expect(t.workspace.getSnapshot().dragOver).toBe(false);

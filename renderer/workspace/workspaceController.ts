@@ -426,14 +426,12 @@ export class WorkspaceController implements CommandTarget {
 
   async dropFiles(files: readonly File[]): Promise<void> {
     this.setDragOver(false);
-    const paths: string[] = [];
     await this.runWithReport(DROP_FAILED, async () => {
       for (const file of files) {
         const path = await this.options.bridge.pathForDroppedFile(file);
-        if (path) paths.push(path);
+        if (path) await this.openDocumentPath(path);
       }
     });
-    for (const path of paths) await this.openDocumentPath(path);
   }
 
   // ---- Saving and closing -------------------------------------------------------------------
@@ -441,7 +439,7 @@ export class WorkspaceController implements CommandTarget {
   async prepareForSave(): Promise<boolean> {
     if (!(await this.commitTextEdit())) return false;
     const mode = this.local.mode;
-    if (mode !== 'view' && mode !== 'comment' && mode !== 'organize' && !(await this.confirmPendingEdits(mode))) return false;
+    if (PLACEMENT_MODES.has(mode) && !(await this.confirmPendingEdits(mode))) return false;
     await this.commitEditors();
     return true;
   }
