@@ -75,9 +75,9 @@ async function waitUntil(check: () => Promise<boolean>, pollMs = 5): Promise<voi
   while (!(await check())) await new Promise((r) => setTimeout(r, pollMs));
 }
 
-async function benchSave(run: ShellRun): Promise<void> {
+async function benchSave(run: ShellRun, megabytes: number): Promise<void> {
   const { win, page } = await run.firstWindow();
-  const path = await run.file('big.pdf', await imagePdf(100, 100));
+  const path = await run.file('big.pdf', await imagePdf(megabytes, 100));
   const size = (await stat(path)).size;
   await openByDialog(run, win, page, path);
   const before = await settledBytes(page);
@@ -152,7 +152,13 @@ async function withShell<T>(work: (run: ShellRun) => Promise<T>): Promise<T> {
   try { return await work(run); } finally { await run.stop(); }
 }
 
-await withShell(benchSave);
+// The development shell carries bytes to the page as Base64 text; a document too large for that
+// channel ends the page, which is reported rather than measured.
+for (const megabytes of [40, 100]) {
+  await withShell((run) => benchSave(run, megabytes)).catch((error: Error) => {
+    console.log(`\nSave of a ${megabytes} MB document: not measured, ${error.message.split('\n')[0]}`);
+  });
+}
 await withShell(benchTabs);
 const long = await textPdf(2000);
 const scanned = await scannedPdf(300);
