@@ -28,6 +28,20 @@ export function PagePreview({ pdf, pageNumber, scale, rotation, onScale }: {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const onScaleRef = useRef(onScale);
   onScaleRef.current = onScale;
+  // The fitting choices follow the area's size; a plain factor does not.
+  const fits = typeof scale !== 'number' && scale !== 'page-actual';
+  const [areaSize, setAreaSize] = useState('');
+  useEffect(() => {
+    const element = area.current;
+    if (!fits || !element) return;
+    // The outer box, as the scale is fitted to it: a scrollbar coming or going changes nothing.
+    const observer = new ResizeObserver(() => {
+      const box = element.getBoundingClientRect();
+      setAreaSize(`${Math.round(box.width)}x${Math.round(box.height)}`);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [fits]);
 
   useEffect(() => {
     let live = true;
@@ -55,7 +69,7 @@ export function PagePreview({ pdf, pageNumber, scale, rotation, onScale }: {
     return () => {
       live = false;
     };
-  }, [pdf, pageNumber, scale, rotation]);
+  }, [pdf, pageNumber, scale, rotation, areaSize]);
 
   const turned = rotation % 180 !== 0;
   return (
