@@ -434,6 +434,59 @@ describe('document steps', () => {
   });
 });
 
+describe('view state and keys', () => {
+  it('find opens the bar (leaving the organize mode first); find again searches on only while it is open', async () => {
+    const t = setup({ files: { '/docs/a.pdf': onePage } });
+    await t.workspace.openDocumentPath('/docs/a.pdf');
+    await t.workspace.switchModeChecked('organize');
+    t.workspace.findAgain(false);
+    await until(() => t.workspace.getSnapshot().mode === 'view');
+    expect(t.workspace.getSnapshot().findBar).toEqual({ open: true, focusSignal: 1, repeat: 0, forward: true });
+    t.workspace.findAgain(false);
+    expect(t.workspace.getSnapshot().findBar).toEqual({ open: true, focusSignal: 1, repeat: 1, forward: false });
+  });
+
+  it('Escape hides the find bar first, then clears the selected placement; Delete removes the selection', async () => {
+    const t = setup({ files: { '/docs/a.pdf': onePage } });
+    await t.workspace.openDocumentPath('/docs/a.pdf');
+    await t.workspace.switchModeChecked('redact');
+    const [first, second] = [t.workspace.addPlacement('redact'), t.workspace.addPlacement('redact')];
+    t.workspace.selectPlacement(first.uid);
+    t.workspace.find();
+    t.workspace.escape();
+    expect([t.workspace.getSnapshot().findBar.open, t.workspace.getSnapshot().selectedPlacement]).toEqual([false, first.uid]);
+    expect(t.workspace.deleteSelectedPlacement()).toBe(true);
+    expect(t.workspace.getSnapshot().placements).toEqual([second]);
+    expect(t.workspace.deleteSelectedPlacement()).toBe(false);
+    t.workspace.selectPlacement(second.uid);
+    t.workspace.escape();
+    expect(t.workspace.getSnapshot().selectedPlacement).toBeNull();
+  });
+
+  it.each([
+    [[1], 'in', 1.25],
+    [[4], 'in', 4],
+    [[0.5], 'out', 0.5],
+    [[1.1], 'out', 1],
+    [[2], 'out', 1.5],
+  ] as const)('zooming from %s %s gives %s', (start, direction, expected) => {
+    const t = setup();
+    t.workspace.setScale(start[0]);
+    if (direction === 'in') t.workspace.zoomIn();
+    else t.workspace.zoomOut();
+    expect(t.workspace.getSnapshot().effectiveScale).toBe(expected);
+  });
+
+  it('the page number stays within the document', async () => {
+    const t = setup({ files: { '/docs/a.pdf': fivePages } });
+    await t.workspace.openDocumentPath('/docs/a.pdf');
+    t.workspace.goToPage(999);
+    expect(t.workspace.currentPage()).toBe(5);
+    t.workspace.goToPage(0);
+    expect(t.workspace.currentPage()).toBe(1);
+  });
+});
+
 describe('toasts, dialogs and online features', () => {
   it('a toast goes away 6,000 ms after it appeared', async () => {
     const t = setup();
