@@ -87,4 +87,20 @@ describe('document tab', () => {
     await watermark.waitFor({ state: 'detached' });
     expect((await frameState(page)).dialog).toBeNull();
   });
+
+  it('Ctrl+Z in the find field is the field\'s own; on the page it undoes one document step', async () => {
+    const { run, win, page, save } = await withDocument('keys.pdf', await textPdf(1));
+    run.shell.triggerMenu('rotate-pages-cw');
+    run.shell.triggerMenu('rotate-pages-cw');
+    await expect.poll(async () => (await pdfInfo(await save())).pageSizes[0].rotation).toBe(180);
+    run.shell.triggerMenu('find');
+    const field = page.getByRole('searchbox', { name: 'Find in document' });
+    await field.pressSequentially('abc');
+    await field.press('Control+z');
+    await expect.poll(() => field.inputValue()).not.toBe('abc');
+    await page.getByRole('img', { name: 'Page 1' }).click();
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => run.shell.app.registry.get(win.pageId)!.state.dirty).toBe(true);
+    expect((await pdfInfo(await save())).pageSizes[0].rotation).toBe(90);
+  });
 });
