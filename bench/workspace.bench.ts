@@ -1,6 +1,7 @@
 // The document workspace in the development shell (real Chromium): Save of a 100 MB document
 // beside cp of the same file, the page's memory for ten tabs of a 20 MB document, and the longest
 // main-thread task while a page rotation runs on a 2,000-page and on a 300-page image document.
+// WORKSPACE_BENCH=save|tabs|rotate runs one part.
 import { randomBytes } from 'node:crypto';
 import { copyFile, readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -149,21 +150,26 @@ async function benchRotation(run: ShellRun, label: string, bytes: Uint8Array, na
 
 async function withShell<T>(work: (run: ShellRun) => Promise<T>): Promise<T> {
   const run = await launchShell();
+  // Large documents take long to reach the page; a benchmark waits as long as they need.
+  (await run.firstWindow()).page.setDefaultTimeout(0);
   try { return await work(run); } finally { await run.stop(); }
 }
 
 // The development shell carries bytes to the page as Base64 text; a document too large for that
 // channel ends the page, which is reported rather than measured.
-for (const megabytes of [40, 100]) {
+const only = process.env.WORKSPACE_BENCH;
+for (const megabytes of only && only !== 'save' ? [] : [40, 100]) {
   await withShell((run) => benchSave(run, megabytes)).catch((error: Error) => {
     console.log(`\nSave of a ${megabytes} MB document: not measured, ${error.message.split('\n')[0]}`);
   });
 }
-await withShell(benchTabs);
-const long = await textPdf(2000);
-const scanned = await scannedPdf(300);
-const rows = [
-  await withShell((run) => benchRotation(run, '2,000 text pages', long, 'long.pdf')),
-  await withShell((run) => benchRotation(run, '300 image pages', scanned, 'scanned.pdf')),
-];
-printTable('Rotate the current page: the page\'s main thread', ['document', 'size', 'wall', 'longest task', 'long tasks', 'longest wait for the page', 'busy text seen'], rows);
+if (!only || only === 'tabs') await withShell(benchTabs);
+if (!only || only === 'rotate') {
+  const long = await textPdf(2000);
+  const scanned = await scannedPdf(300);
+  const rows = [
+    await withShell((run) => benchRotation(run, '2,000 text pages', long, 'long.pdf')),
+    await withShell((run) => benchRotation(run, '300 image pages', scanned, 'scanned.pdf')),
+  ];
+  printTable('Rotate the current page: the page\'s main thread', ['document', 'size', 'wall', 'longest task', 'long tasks', 'longest wait for the page', 'busy text seen'], rows);
+}
