@@ -76,7 +76,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
   useWindowKeys(controller, active, bridge.platform);
   useFileDrop(controller, active);
 
-  const enabled = controller.enablement();
+  const enabled = controller.undoRedoEnabled();
   const { document: doc } = s;
   const chrome = useMemo(
     () => ({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { toolbarEnablement, type EnableInputs } from './enableRules';
+import { undoRedoEnablement, type UndoRedoInputs } from './enableRules';
 
-const idle: EnableInputs = {
+const idle: UndoRedoInputs = {
   busy: false,
   mode: 'view',
   modelCanUndo: false,
@@ -11,7 +11,7 @@ const idle: EnableInputs = {
   modePlacements: 0,
 };
 
-describe('toolbar enable rules', () => {
+describe('undo and redo enable rules', () => {
   it.each([
     ['nothing to undo', {}, { undo: false, redo: false }],
     ['model can undo', { modelCanUndo: true }, { undo: true, redo: false }],
@@ -20,25 +20,8 @@ describe('toolbar enable rules', () => {
     ['comment editor can redo', { mode: 'comment', editorCanRedo: true }, { undo: false, redo: true }],
     ['pending placements of the mode', { mode: 'edit', modePlacements: 1 }, { undo: true, redo: false }],
     ['busy model', { busy: true, modelCanUndo: true, modelCanRedo: true }, { undo: false, redo: false }],
-  ] as const)('undo and redo: %s', (_case, changes, expected) => {
-    const enabled = toolbarEnablement({ ...idle, ...changes });
-    expect({ undo: enabled.undo, redo: enabled.redo }).toEqual(expected);
-  });
-
-  it.each([
-    [false, true],
-    [true, false],
-  ])('save, print and the mode switch while busy=%s: %s', (busy, expected) => {
-    const enabled = toolbarEnablement({ ...idle, busy });
-    expect([enabled.save, enabled.print, enabled.modeSwitch]).toEqual([expected, expected, expected]);
-  });
-
-  it.each([
-    ['view', true],
-    ['edit', true],
-    ['organize', false],
-  ] as const)('sidebar toggle and page controls in %s mode: %s', (mode, expected) => {
-    const enabled = toolbarEnablement({ ...idle, mode });
-    expect([enabled.sidebarToggle, enabled.pageControls]).toEqual([expected, expected]);
+    ['busy with placements pending', { busy: true, mode: 'sign', modePlacements: 2 }, { undo: false, redo: false }],
+  ] as const)('%s', (_case, changes, expected) => {
+    expect(undoRedoEnablement({ ...idle, ...changes })).toEqual(expected);
   });
 });

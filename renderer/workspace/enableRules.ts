@@ -1,6 +1,6 @@
 import type { WorkspaceMode } from './workspaceTypes';
 
-export interface EnableInputs {
+export interface UndoRedoInputs {
   busy: boolean;
   mode: WorkspaceMode;
   modelCanUndo: boolean;
@@ -11,28 +11,15 @@ export interface EnableInputs {
   modePlacements: number;
 }
 
-export interface ToolbarEnablement {
-  undo: boolean;
-  redo: boolean;
-  save: boolean;
-  print: boolean;
-  modeSwitch: boolean;
-  sidebarToggle: boolean;
-  /** Page navigation, zoom, rotation and find; the organize view has its own. */
-  pageControls: boolean;
-}
-
-/** Which toolbar controls work while a document is open. */
-export function toolbarEnablement(inputs: EnableInputs): ToolbarEnablement {
+/**
+ * Whether the toolbar's Undo and Redo do something: the comment editor and pending placements
+ * count as well as the model. Nothing is undone while the model is busy. (The toolbar disables
+ * its other controls itself, from the busy state and the mode it is given.)
+ */
+export function undoRedoEnablement(inputs: UndoRedoInputs): { undo: boolean; redo: boolean } {
   const idle = !inputs.busy;
-  const organizing = inputs.mode === 'organize';
   return {
     undo: idle && (inputs.modelCanUndo || inputs.editorCanUndo || inputs.modePlacements > 0),
     redo: idle && (inputs.modelCanRedo || inputs.editorCanRedo),
-    save: idle,
-    print: idle,
-    modeSwitch: idle,
-    sidebarToggle: !organizing,
-    pageControls: !organizing,
   };
 }

@@ -2,7 +2,7 @@ import type { DocumentFile, MessageRequest, WindowState } from '../../bridge/typ
 import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages, type PasswordReason, type Renderer } from '../../engine';
 import { DocumentModel, type Transform } from './documentModel';
 import { dialogTitle } from './dialogTitles';
-import { toolbarEnablement, type ToolbarEnablement } from './enableRules';
+import { undoRedoEnablement } from './enableRules';
 import { errorText, isPasswordCancelled, isRendererPasswordFailure, reportFailure, reportServiceFailure, type ServiceFailure } from './failureReports';
 import { imageMime, pdfNameFor } from './fileKinds';
 import { notAvailableYet, onlineToolName, type ServiceLink } from './onlineFeatures';
@@ -153,9 +153,10 @@ export class WorkspaceController implements CommandTarget {
     return this.local.currentPage;
   }
 
-  enablement(): ToolbarEnablement {
+  /** Whether the toolbar's Undo and Redo have something to do now. */
+  undoRedoEnabled(): { undo: boolean; redo: boolean } {
     const s = this.snapshot;
-    return toolbarEnablement({
+    return undoRedoEnablement({
       busy: s.document.busy !== null,
       mode: s.mode,
       modelCanUndo: s.document.canUndo,
