@@ -7,7 +7,6 @@ export { pageCanvasFactory } from './pageCanvas';
 export { DocumentWorkspace } from './DocumentWorkspace';
 export { routeAction, ROUTED_ACTIONS } from './routeAction';
 export type { CommandTarget } from './routeAction';
-export { WORKSPACE_MODES } from './workspaceTypes';
 export type * from './workspaceTypes';
 export { DialogField, DialogFrame } from './dialog';
 export type { DialogFrameProps } from './dialog';

@@ -5,8 +5,6 @@ import type { DocumentSnapshot } from './documentModel';
 /** The editing modes of a tab; "view" is reading. */
 export type WorkspaceMode = 'view' | 'comment' | 'sign' | 'edit' | 'redact' | 'crop' | 'request' | 'organize';
 
-export const WORKSPACE_MODES: readonly WorkspaceMode[] = ['view', 'comment', 'sign', 'edit', 'redact', 'crop', 'request', 'organize'];
-
 /** A zoom choice: a preset the viewer resolves against the window, or a scale factor. */
 export type ScaleChoice = 'page-fit' | 'page-width' | 'page-actual' | 'auto' | number;
 
