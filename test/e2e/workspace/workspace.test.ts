@@ -7,6 +7,8 @@ import type { ShellRun } from '../../support/devshellHarness';
 import { pdfInfo, pdfPageTexts, qpdfCheck } from '../../support/pdfTools';
 
 const runs: ShellRun[] = [];
+/** Waits for a state the page or the shell reaches in its own time; the machine may be busy. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 afterEach(async () => { await Promise.all(runs.splice(0).map((r) => r.stop())); });
 
 async function withDocument(name: string, bytes: Uint8Array) {
@@ -15,10 +17,13 @@ async function withDocument(name: string, bytes: Uint8Array) {
   const { win, page } = await run.firstWindow();
   const path = await run.file(name, bytes);
   await openByDialog(run, win, page, path);
-  const dirty = () => run.shell.app.registry.get(win.pageId)!.state.dirty;
+  const windowState = () => run.shell.app.registry.get(win.pageId)!.state;
+  // The menu enables its document items once the window's state has crossed over from the page.
+  await eventually(() => windowState().hasDocument).toBe(true);
+  const dirty = () => windowState().dirty;
   const save = async () => {
     await page.getByRole('toolbar', { name: 'Document tools' }).getByRole('button', { name: 'Save', exact: true }).click();
-    await expect.poll(dirty).toBe(false);
+    await eventually(dirty).toBe(false);
     const saved = new Uint8Array(await readFile(path));
     await qpdfCheck(saved);
     return saved;
@@ -32,13 +37,13 @@ describe('document tab', () => {
     const pageField = page.getByRole('toolbar', { name: 'Page controls' }).getByLabel('Page number');
     await pageField.fill('3');
     await pageField.press('Enter');
-    await expect.poll(() => page.getByRole('button', { name: 'Page 3' }).getAttribute('aria-current')).toBe('page');
+    await eventually(() => page.getByRole('button', { name: 'Page 3' }).getAttribute('aria-current')).toBe('page');
     run.shell.triggerMenu('Insert Blank Page');
-    await expect.poll(async () => (await frameState(page)).tabs[0].pageCount).toBe(6);
+    await eventually(async () => (await frameState(page)).tabs[0].pageCount).toBe(6);
     expect((await pdfPageTexts(await save())).map((text) => text.trim())).toEqual(['Page 1', 'Page 2', 'Page 3', '', 'Page 4', 'Page 5']);
 
     await page.getByRole('button', { name: 'Undo', exact: true }).click();
-    await expect.poll(dirty).toBe(true);
+    await eventually(dirty).toBe(true);
     expect((await pdfInfo(await save())).pages).toBe(5);
   });
 
@@ -47,7 +52,7 @@ describe('document tab', () => {
     const picture = await run.file('dot.png', await pictureBytes('png', 120, 80));
     run.shell.dialogs.answer('open', [picture]);
     run.shell.triggerMenu('Insert Pages from File…');
-    await expect.poll(async () => (await frameState(page)).tabs[0].pageCount).toBe(3);
+    await eventually(async () => (await frameState(page)).tabs[0].pageCount).toBe(3);
     const insert = run.shell.dialogs.shown.filter((d) => d.kind === 'open').at(-1);
     expect(insert).toMatchObject({ options: { title: 'Insert pages from' } });
     const sizes = (await pdfInfo(await save())).pageSizes.map(({ width, height }) => [width, height]);
@@ -60,7 +65,7 @@ describe('document tab', () => {
     await page.getByRole('region', { name: 'Organize pages' }).waitFor();
     run.shell.triggerMenu('Find…');
     const field = page.getByRole('searchbox', { name: 'Find in document' });
-    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await eventually(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
     expect(await page.getByRole('button', { name: 'Read' }).getAttribute('aria-pressed')).toBe('true');
     await page.keyboard.press('Escape');
     await field.waitFor({ state: 'detached' });
@@ -89,18 +94,18 @@ describe('document tab', () => {
   });
 
   it('Ctrl+Z in the find field is the field\'s own; on the page it undoes one document step', async () => {
-    const { run, win, page, save } = await withDocument('keys.pdf', await textPdf(1));
+    const { run, page, dirty, save } = await withDocument('keys.pdf', await textPdf(1));
     run.shell.triggerMenu('rotate-pages-cw');
     run.shell.triggerMenu('rotate-pages-cw');
-    await expect.poll(async () => (await pdfInfo(await save())).pageSizes[0].rotation).toBe(180);
+    await eventually(async () => (await pdfInfo(await save())).pageSizes[0].rotation).toBe(180);
     run.shell.triggerMenu('find');
     const field = page.getByRole('searchbox', { name: 'Find in document' });
     await field.pressSequentially('abc');
     await field.press('Control+z');
-    await expect.poll(() => field.inputValue()).not.toBe('abc');
+    await eventually(() => field.inputValue()).not.toBe('abc');
     await page.getByRole('img', { name: 'Page 1' }).click();
     await page.keyboard.press('Control+z');
-    await expect.poll(() => run.shell.app.registry.get(win.pageId)!.state.dirty).toBe(true);
+    await eventually(dirty).toBe(true);
     expect((await pdfInfo(await save())).pageSizes[0].rotation).toBe(90);
   });
 });
