@@ -154,6 +154,21 @@ describe('opening', () => {
     expect(t.messages).toEqual([]);
   });
 
+  it('only the active tab sets the window title and state, which is unsaved when any tab is', async () => {
+    const t = setup({ files: { '/docs/report.pdf': onePage } });
+    const frame = { reportTab: (_id: string, state: WindowState) => t.reports.push(state), closeWindow: () => undefined };
+    t.workspace.setFrameInputs({ ...frame, active: false, anyDirty: false });
+    const sentBefore = t.windowStates.length;
+    await t.workspace.openDocumentPath('/docs/report.pdf');
+    expect(t.reports.at(-1)).toMatchObject({ hasDocument: true, title: 'report.pdf - Vellora' });
+    expect(t.windowStates).toHaveLength(sentBefore);
+
+    t.workspace.setFrameInputs({ ...frame, active: true, anyDirty: true });
+    expect(t.windowStates.at(-1)).toEqual({ hasDocument: true, dirty: true, filePath: '/docs/report.pdf', title: 'report.pdf - Vellora', canUndo: false, canRedo: false });
+    expect(t.reports.at(-1)?.dirty).toBe(false);
+    expect(t.titles.at(-1)).toBe('report.pdf - Vellora');
+  });
+
   it('turns an image into an unsaved one-page PDF named after it', async () => {
     const t = setup({ files: { '/pics/Photo.PNG': IMAGE_PNG } });
     await t.workspace.openDocumentPath('/pics/Photo.PNG');
