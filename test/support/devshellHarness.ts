@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { FRAME_STATE_GLOBAL } from '../../bridge/frameState';
 import type { FrameState } from '../../bridge/frameState';
 import { DEFAULT_PAGE_FOLDER, startDevShell } from '../../main/platform/devshell';
@@ -140,6 +141,9 @@ export const pressButton = (label: string) => (record: Extract<DialogRecord, { k
   if (index < 0) throw new Error(`The message box "${record.options.message}" has no button ${label}.`);
   return index;
 };
+
+/** `expect.poll` with room for a loaded machine: pages render slowly while whole suites run. */
+export const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 
 /** Calls `vellora.<op>(...args)` in a frame and returns its value or its error message. */
 export function callBridge(target: Page | Frame, op: string, ...args: unknown[]): Promise<{ ok: boolean; value?: unknown; error?: string }> {

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevShellWindow } from '../../../main/platform/devshell';
 import { textPdf } from '../../support/fixtures';
-import { frameState, launchShell, openByDialog } from '../../support/devshellHarness';
+import { eventually, frameState, launchShell, openByDialog } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
 
 let run: ShellRun;
@@ -59,13 +59,13 @@ describe('the frame\'s controls', () => {
     menu = await open();
     await menu.getByRole('menuitem', { name: /^Compress…/ }).click();
     await menu.waitFor({ state: 'detached' });
-    await expect.poll(async () => (await frameState(page)).toasts).toContainEqual(expect.objectContaining({ text: 'Compress is not available yet.' }));
+    await eventually(async () => (await frameState(page)).toasts).toContainEqual(expect.objectContaining({ text: 'Compress is not available yet.' }));
   });
 
   it('the page field goes to the typed page within the document, or shows the current page again', async () => {
     await pageField().fill('999');
     await pageField().press('Enter');
-    await expect.poll(() => pageField().inputValue()).toBe('12');
+    await eventually(() => pageField().inputValue()).toBe('12');
     expect(await page.getByRole('button', { name: 'Next page' }).isDisabled()).toBe(true);
     await pageField().fill('');
     await pageField().press('Enter');
@@ -75,15 +75,15 @@ describe('the frame\'s controls', () => {
     await pageField().press('Escape');
     expect(await pageField().inputValue()).toBe('12');
     await page.getByRole('button', { name: 'Previous page' }).click();
-    await expect.poll(() => pageField().inputValue()).toBe('11');
+    await eventually(() => pageField().inputValue()).toBe('11');
   });
 
   it('the zoom choice shows the scale as a whole percentage and offers the zoom choices', async () => {
     const zoom = page.getByRole('combobox', { name: 'Zoom' });
     expect((await zoom.locator('option').allInnerTexts()).slice(1)).toEqual(['Fit page', 'Fit width', 'Automatic', '50 %', '75 %', '100 %', '125 %', '150 %', '200 %', '300 %', '400 %']);
     await zoom.selectOption({ label: '150 %' });
-    await expect.poll(() => zoom.evaluate((e: HTMLSelectElement) => e.selectedOptions[0].textContent)).toBe('150 %');
+    await eventually(() => zoom.evaluate((e: HTMLSelectElement) => e.selectedOptions[0].textContent)).toBe('150 %');
     await page.getByRole('button', { name: 'Zoom in' }).click();
-    await expect.poll(() => zoom.evaluate((e: HTMLSelectElement) => e.selectedOptions[0].textContent)).not.toBe('150 %');
+    await eventually(() => zoom.evaluate((e: HTMLSelectElement) => e.selectedOptions[0].textContent)).not.toBe('150 %');
   });
 });

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DevShellWindow } from '../../../main/platform/devshell';
 import { pdfInfo, pdfPageTexts, qpdfCheck } from '../../support/pdfTools';
-import { frameState, launchShell, messageBox, openByDialog, pressButton } from '../../support/devshellHarness';
+import { eventually, frameState, launchShell, messageBox, openByDialog, pressButton } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
 
 const runs: ShellRun[] = [];
@@ -29,14 +29,14 @@ const savedRotation = async (path: string) => {
 };
 const save = async (run: ShellRun, win: DevShellWindow, page: Page) => {
   await page.getByRole('toolbar', { name: 'Document tools' }).getByRole('button', { name: 'Save', exact: true }).click();
-  await expect.poll(() => windowState(run, win).dirty).toBe(false);
+  await eventually(() => windowState(run, win).dirty).toBe(false);
 };
 
 describe('editing and saving', () => {
   it('Rotate Current Page Clockwise, then Save, writes the page with rotation 90', async () => {
     const { run, win, page, paths: [path] } = await withDocuments('turn.pdf');
     run.shell.triggerMenu('Rotate Current Page Clockwise');
-    await expect.poll(() => windowState(run, win)).toMatchObject({ dirty: true, canUndo: true, title: 'turn.pdf* - Vellora' });
+    await eventually(() => windowState(run, win)).toMatchObject({ dirty: true, canUndo: true, title: 'turn.pdf* - Vellora' });
     expect(await page.getByRole('tab').allInnerTexts()).toEqual(['turn.pdf']);
     await page.getByText('Unsaved changes', { exact: true }).waitFor();
     await save(run, win, page);
@@ -49,7 +49,7 @@ describe('editing and saving', () => {
   it('one undo request undoes one step, from the key, the menu and the toolbar', async () => {
     const { run, win, page, paths: [path] } = await withDocuments('steps.pdf');
     for (let i = 0; i < 3; i++) run.shell.triggerMenu('rotate-pages-cw');
-    await expect.poll(() => windowState(run, win).canUndo).toBe(true);
+    await eventually(() => windowState(run, win).canUndo).toBe(true);
     await save(run, win, page);
     expect(await savedRotation(path)).toEqual([270]);
 
@@ -61,7 +61,7 @@ describe('editing and saving', () => {
     const rotations: number[] = [];
     for (const [, undo] of undos) {
       await undo();
-      await expect.poll(() => windowState(run, win).dirty).toBe(true);
+      await eventually(() => windowState(run, win).dirty).toBe(true);
       await save(run, win, page);
       rotations.push(...await savedRotation(path));
     }
@@ -78,11 +78,11 @@ describe('tabs and closing', () => {
     const active = async () => (await frameState(page)).activeTabId;
     expect(await active()).toBe(ids[2]);
     run.shell.triggerMenu('Next Tab');
-    await expect.poll(active).toBe(ids[0]);
+    await eventually(active).toBe(ids[0]);
     run.shell.triggerMenu('Previous Tab');
-    await expect.poll(active).toBe(ids[2]);
+    await eventually(active).toBe(ids[2]);
     run.shell.triggerMenu('previous-tab');
-    await expect.poll(active).toBe(ids[1]);
+    await eventually(active).toBe(ids[1]);
     expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('2.pdf');
   });
 
@@ -91,16 +91,16 @@ describe('tabs and closing', () => {
     const ids = (await frameState(page)).tabs.map((t) => t.id);
     for (const index of [0, 2]) {
       await page.getByRole('tab', { name: index === 0 ? 'first.pdf' : 'second.pdf' }).click();
-      await expect.poll(async () => (await frameState(page)).activeTabId).toBe(ids[index]);
+      await eventually(async () => (await frameState(page)).activeTabId).toBe(ids[index]);
       run.shell.triggerMenu('rotate-pages-cw');
-      await expect.poll(async () => (await frameState(page)).tabs[index].dirty).toBe(true);
+      await eventually(async () => (await frameState(page)).tabs[index].dirty).toBe(true);
     }
     await page.getByRole('tab', { name: 'clean.pdf' }).click();
     const asked = (name: string) => messageBox(`Do you want to save the changes you made to “${name}”?`);
     run.shell.dialogs.answer('message', pressButton("Don't Save"), pressButton('Cancel'));
     win.close();
     await run.shell.dialogs.waitFor(asked('second.pdf'), true);
-    await expect.poll(async () => (await frameState(page)).activeTabId).toBe(ids[2]);
+    await eventually(async () => (await frameState(page)).activeTabId).toBe(ids[2]);
     expect(run.shell.dialogs.shown.filter((d) => d.kind === 'message').map((d) => (d.options as { message?: string }).message)).toEqual([
       'Do you want to save the changes you made to “first.pdf”?',
       'Do you want to save the changes you made to “second.pdf”?',
@@ -114,11 +114,11 @@ describe('tabs and closing', () => {
     const { run, win, page } = await withDocuments('left.pdf', 'middle.pdf', 'right.pdf');
     await page.getByRole('tab', { name: 'middle.pdf' }).click();
     await page.getByRole('button', { name: 'Close middle.pdf' }).click();
-    await expect.poll(async () => page.getByRole('tab').allInnerTexts()).toEqual(['left.pdf', 'right.pdf']);
+    await eventually(async () => page.getByRole('tab').allInnerTexts()).toEqual(['left.pdf', 'right.pdf']);
     expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('right.pdf');
     run.shell.triggerMenu('close-tab');
-    await expect.poll(async () => page.getByRole('tab').allInnerTexts()).toEqual(['left.pdf']);
+    await eventually(async () => page.getByRole('tab').allInnerTexts()).toEqual(['left.pdf']);
     await page.getByRole('button', { name: 'Close left.pdf' }).click();
-    await expect.poll(() => win.isDestroyed()).toBe(true);
+    await eventually(() => win.isDestroyed()).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { passwordPdf } from '../../support/renderFixtures';
 import { pdfInfo, qpdfCheck } from '../../support/pdfTools';
 import {
-  callBridge, frameState, launchShell, messageBox, onePagePdf, openByDialog, pictureBytes, pressButton, waitForTabs,
+  callBridge, eventually, frameState, launchShell, messageBox, onePagePdf, openByDialog, pictureBytes, pressButton, waitForTabs,
 } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
 
@@ -46,7 +46,7 @@ describe('opening documents in tabs', () => {
     expect((await frameState(page)).activeTabId).toBe(tabs[1].id);
     // Spelled another way, as a file manager or a second launch may hand it over.
     run.shell.app.openPaths([`${run.dir}//./report.pdf`]);
-    await expect.poll(async () => (await frameState(page)).activeTabId).toBe(tabs[0].id);
+    await eventually(async () => (await frameState(page)).activeTabId).toBe(tabs[0].id);
     run.shell.app.openPaths([report]);
     // One more round trip, so that a tab added by mistake would have shown up.
     await callBridge(page, 'appInfo');
@@ -60,14 +60,14 @@ describe('opening documents in tabs', () => {
     run.shell.dialogs.answer('open', [photo]);
     run.shell.focus(win);
     run.shell.triggerMenu('open');
-    await expect.poll(() => tabsOf(page)).toEqual([{ name: 'Photo.pdf', path: null, dirty: true, pageCount: 1 }]);
+    await eventually(() => tabsOf(page)).toEqual([{ name: 'Photo.pdf', path: null, dirty: true, pageCount: 1 }]);
     expect(await page.getByRole('tab').allInnerTexts()).toEqual(['Photo.pdf']);
     expect(await page.getByRole('img', { name: 'Unsaved changes' }).count()).toBe(1);
 
     const target = join(run.dir, 'Saved photo.pdf');
     run.shell.dialogs.answer('save', target);
     run.shell.triggerMenu('save-as');
-    await expect.poll(() => tabsOf(page)).toEqual([{ name: 'Saved photo.pdf', path: target, dirty: false, pageCount: 1 }]);
+    await eventually(() => tabsOf(page)).toEqual([{ name: 'Saved photo.pdf', path: target, dirty: false, pageCount: 1 }]);
     expect(run.shell.dialogs.shown.filter((d) => d.kind === 'save')).toEqual([expect.objectContaining({ options: expect.objectContaining({ defaultName: 'Photo.pdf' }) })]);
     const saved = new Uint8Array(await readFile(target));
     await qpdfCheck(saved);
@@ -96,12 +96,12 @@ describe('opening documents in tabs', () => {
     expect((await frameState(page)).dialog).toBeNull();
 
     run.shell.triggerMenu('new-tab');
-    await expect.poll(async () => (await frameState(page)).tabs.length).toBe(2);
+    await eventually(async () => (await frameState(page)).tabs.length).toBe(2);
     run.shell.dialogs.answer('open', [join(run.dir, 'locked copy.pdf')]);
     run.shell.triggerMenu('open');
     await prompt.waitFor();
     await prompt.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(async () => (await frameState(page)).dialog).toBeNull();
+    await eventually(async () => (await frameState(page)).dialog).toBeNull();
     expect(await tabsOf(page)).toEqual([
       { name: 'locked.pdf', path: locked, dirty: false, pageCount: 1 },
       { name: '', path: null, dirty: false, pageCount: 0 },
@@ -122,7 +122,7 @@ describe('opening documents in tabs', () => {
     const shown = await run.shell.dialogs.waitFor(warning, true);
     expect(shown.options).toMatchObject({ type: 'warning', buttons: ['Repair Online…', 'Cancel'] });
     expect((shown.options as { detail?: string }).detail).toContain('The file may be damaged.');
-    await expect.poll(() => run.shell.dialogs.answerOf(shown)).toBe(1);
+    await eventually(() => run.shell.dialogs.answerOf(shown)).toBe(1);
     await callBridge(page, 'appInfo');
     expect(await tabsOf(page)).toEqual([{ name: '', path: null, dirty: false, pageCount: 0 }]);
   });
@@ -141,11 +141,11 @@ describe('the welcome screen\'s recent files', () => {
     const other = await run.shell.page(second);
     const recent = other.getByRole('region', { name: 'Recent files' });
     await recent.getByRole('button', { name: /^alpha\.pdf/ }).waitFor();
-    await expect.poll(async () => (await frameState(other)).recent).toEqual([b, a]);
+    await eventually(async () => (await frameState(other)).recent).toEqual([b, a]);
     expect(await recent.getByText(run.dir).count()).toBe(2);
 
     await recent.getByRole('button', { name: 'Remove beta.pdf from recent files' }).click();
-    await expect.poll(async () => (await frameState(other)).recent).toEqual([a]);
+    await eventually(async () => (await frameState(other)).recent).toEqual([a]);
     expect(await recent.getByRole('button', { name: /^beta\.pdf/ }).count()).toBe(0);
 
     run.shell.focus(second);

@@ -58,10 +58,10 @@ describe('local MCP in the development shell', () => {
       .toBe(true);
     page = setup!;
     const dialog = page.getByRole('dialog', { name: 'Local MCP setup' });
-    await expect.poll(() => dialog.getByText('Local MCP disabled').isVisible()).toBe(true);
+    await dialog.getByText('Local MCP disabled').waitFor();
     await expect.poll(() => dialog.getByRole('button', { name: 'Allow unattended access' }).isDisabled()).toBe(true);
     await dialog.getByRole('button', { name: 'Enable local MCP' }).click();
-    await expect.poll(() => dialog.getByText('Local MCP enabled').isVisible()).toBe(true);
+    await dialog.getByText('Local MCP enabled').waitFor();
     expect(local.running()).toBe(true);
     await dialog.getByRole('radio', { name: 'Other local clients' }).click();
     const config = JSON.parse(await dialog.getByLabel('Configuration').innerText()) as { mcpServers: { vellora: { command: string; args: string[]; env: Record<string, string> } } };
@@ -91,12 +91,12 @@ describe('local MCP in the development shell', () => {
     const preview = mcp.tool('document_preview', { handle });
     const dialog = await reviewDialog();
     const approve = dialog.getByRole('button', { name: 'Approve this draft' });
-    await expect.poll(() => dialog.getByText('Page 1 / 3 · 1 reviewed').isVisible()).toBe(true);
+    await dialog.getByText('Page 1 / 3 · 1 reviewed').waitFor();
     expect(await approve.isDisabled()).toBe(true);
     await dialog.getByRole('button', { name: 'Next page' }).click();
-    await expect.poll(() => dialog.getByText('Page 2 / 3 · 2 reviewed').isVisible()).toBe(true);
+    await dialog.getByText('Page 2 / 3 · 2 reviewed').waitFor();
     await dialog.getByRole('button', { name: 'Next page' }).click();
-    await expect.poll(() => dialog.getByText('Page 3 / 3 · 3 reviewed').isVisible()).toBe(true);
+    await dialog.getByText('Page 3 / 3 · 3 reviewed').waitFor();
     expect(await dialog.getByText('No page at this position').isVisible()).toBe(true);
     await expect.poll(() => approve.isEnabled()).toBe(true);
     await approve.click();
