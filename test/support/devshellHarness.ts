@@ -124,12 +124,27 @@ export async function waitForTabs(page: Page, paths: string[]): Promise<void> {
   }, [FRAME_STATE_GLOBAL, paths] as const);
 }
 
+/**
+ * Waits until the application menu, rebuilt from the focused window's reported state, has this
+ * action enabled: the page's report reaches the shell after the page itself shows the change.
+ */
+export async function waitForMenuItem(run: ShellRun, action: string, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const item = run.shell.menuItem(action);
+    if (item?.kind === 'action' && item.enabled) return;
+    if (Date.now() > deadline) throw new Error(`The menu item ${action} stayed disabled.`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 /** Opens files in a window as the user would: File › Open… with the open dialog answered. */
 export async function openByDialog(run: ShellRun, win: DevShellWindow, page: Page, ...paths: string[]): Promise<void> {
   run.shell.focus(win);
   run.shell.dialogs.answer('open', paths);
   run.shell.triggerMenu('open');
   await waitForTabs(page, paths);
+  await waitForMenuItem(run, 'save');
 }
 
 /** Matches the message box with this message, for `dialogs.waitFor` and filters of `dialogs.shown`. */

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { passwordPdf } from '../../support/renderFixtures';
 import { pdfInfo, qpdfCheck } from '../../support/pdfTools';
 import {
-  callBridge, eventually, frameState, launchShell, messageBox, onePagePdf, openByDialog, pictureBytes, pressButton, waitForTabs,
+  callBridge, eventually, frameState, launchShell, messageBox, onePagePdf, openByDialog, pictureBytes, pressButton, waitForMenuItem, waitForTabs,
 } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
 
@@ -65,6 +65,7 @@ describe('opening documents in tabs', () => {
     expect(await page.getByRole('img', { name: 'Unsaved changes' }).count()).toBe(1);
 
     const target = join(run.dir, 'Saved photo.pdf');
+    await waitForMenuItem(run, 'save-as');
     run.shell.dialogs.answer('save', target);
     run.shell.triggerMenu('save-as');
     await eventually(() => tabsOf(page)).toEqual([{ name: 'Saved photo.pdf', path: target, dirty: false, pageCount: 1 }]);
