@@ -1,13 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FirstPage, startWindowPage, vellora } from './frame';
-import { McpWindowLayer, mcpPageRenderer } from './mcp';
+import './assets/theme.css';
+import { Frame, startWindowPage, vellora } from './frame';
+import { pageRenderer } from './rendering';
 
-const page = startWindowPage(vellora, mcpPageRenderer);
+// Subscribed before the first render: see startWindowPage.
+const page = startWindowPage(vellora, pageRenderer);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <FirstPage shell={page.shell} />
-    <McpWindowLayer mcp={page.mcp} />
+    <Frame page={page} />
   </StrictMode>,
 );

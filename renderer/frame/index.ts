@@ -1,6 +1,10 @@
-export { FirstPage } from './FirstPage';
+export { Frame } from './Frame';
+export { FrameTabs, FRAME_ACTIONS } from './frameTabs';
+export type { FrameTab, FrameTabHandle, FrameTabsPorts, FrameTabsSnapshot } from './frameTabs';
+export { ToolMenuCatalogue } from './toolMenuCatalogue';
+export type { ToolMenuItem, ToolMenuSection } from './toolMenuCatalogue';
 export { ShellEvents } from './shellEvents';
-export type { ShellEvent, ShellSnapshot } from './shellEvents';
-export { startWindowPage } from './windowPage';
-export type { WindowPage } from './windowPage';
+export type { ShellEvent } from './shellEvents';
+export { reportReady, startWindowPage } from './windowPage';
+export type { ReadyTarget, WindowPage } from './windowPage';
 export { vellora } from './bridge';

@@ -8,4 +8,3 @@ export type * from './types';
 export { McpWindowLayer } from './McpWindowLayer';
 export { McpWindow } from './mcpWindow';
 export type { McpWindowApi, McpWindowOptions } from './mcpWindow';
-export { mcpPageRenderer } from './pageRenderer';

@@ -3,4 +3,9 @@ export type { AskPassword, DocumentFile, DocumentModelOptions, DocumentSnapshot,
 export { HISTORY_LIMITS, pushHistory } from './historyStack';
 export type { HistoryEntry, HistoryLimits } from './historyStack';
 export { hoistFormValues } from './hoistFormValues';
-export { pageCanvasFactory } from './pageCanvas';
+export { DocumentWorkspace } from './DocumentWorkspace';
+export { routeAction, ROUTED_ACTIONS } from './routeAction';
+export type { CommandTarget } from './routeAction';
+export type * from './workspaceTypes';
+export { DialogField, DialogFrame } from './dialog';
+export type { DialogFrameProps } from './dialog';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DevShellWindow } from '../../main/platform/devshell';
-import { callBridge, launchShell } from '../support/devshellHarness';
+import { callBridge, embeddedFrame, launchShell, waitForFrame } from '../support/devshellHarness';
 import type { ShellRun } from '../support/devshellHarness';
 
 let run: ShellRun;
@@ -67,18 +67,11 @@ describe('bridge in the development shell', () => {
     // This test takes its window's page to another origin, so it uses a window of its own.
     const own = run.shell.app.createWindow().win as DevShellWindow;
     const ownPage = await run.shell.page(own);
-    await ownPage.waitForSelector('[data-testid=app-info]:not(:text("Connecting…"))');
+    await waitForFrame(ownPage);
     const pdf = await run.file('granted.pdf');
     run.shell.dialogs.answer('open', [pdf]);
     await callBridge(ownPage, 'showOpenDialog');
-    // A sub-frame of the window whose address is not under the app origin.
-    await ownPage.evaluate(() => new Promise((resolve) => {
-      const frame = document.createElement('iframe');
-      frame.srcdoc = '<p>embedded</p>';
-      frame.onload = resolve;
-      document.body.append(frame);
-    }));
-    const embedded = ownPage.frames().find((f) => f.url() === 'about:srcdoc')!;
+    const embedded = await embeddedFrame(ownPage);
     expect(await callBridge(embedded, 'readFile', pdf)).toEqual({ ok: false, error: 'Unknown sender' });
 
     // The window itself taken to another origin, past the navigation policy.

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { controlSocketPath, sendControlCommand } from '../../main/platform/devshell';
 import type { DevShellWindow } from '../../main/platform/devshell';
-import { callBridge, launchShell, waitForReceived } from '../support/devshellHarness';
+import { callBridge, frameState, launchShell } from '../support/devshellHarness';
 import type { ShellRun } from '../support/devshellHarness';
 
 let run: ShellRun;
@@ -77,8 +77,11 @@ describe('control channel of the development shell', () => {
     expect(menu).toContain('{"label":"Zoom In","id":"zoom-in","enabled":');
     await page.evaluate(() => (window as unknown as { vellora: { setWindowState(s: unknown): void } }).vellora.setWindowState({ hasDocument: true }));
     await expect.poll(async () => (await control({ command: 'menu', item: 'zoom-in' })).ok).toBe(true);
-    await value({ command: 'menu', item: 'Zoom Out' });
-    expect((await waitForReceived(page, 'menu-action', 2)).map((e) => e.value)).toEqual(expect.arrayContaining(['zoom-in', 'zoom-out']));
+    const { tabs } = await frameState(page);
+    await value({ command: 'menu', item: 'New Tab' });
+    await expect.poll(async () => (await frameState(page)).tabs.length).toBe(tabs.length + 1);
+    await value({ command: 'menu', item: 'next-tab' });
+    await expect.poll(async () => (await frameState(page)).activeTabId).toBe(tabs[0].id);
     expect(await control({ command: 'menu', item: 'No Such Item' })).toEqual({ ok: false, error: 'No menu item No Such Item.' });
   });
 

@@ -1,11 +1,11 @@
-import { writeFile } from 'node:fs/promises';
+import { stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { encode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { controlSocketPath, sendControlCommand } from '../../main/platform/devshell';
 import type { DevShellWindow } from '../../main/platform/devshell';
-import { TINY_PDF, callBridge, launchShell } from '../support/devshellHarness';
+import { callBridge, launchShell } from '../support/devshellHarness';
 import type { ShellRun } from '../support/devshellHarness';
 
 let run: ShellRun;
@@ -15,11 +15,13 @@ let socket: string;
 let pdf: string;
 let png: string;
 let pngBytes: Uint8Array;
+let pdfSize: number;
 beforeAll(async () => {
   run = await launchShell({ controlChannel: true });
   ({ win, page } = await run.firstWindow());
   socket = controlSocketPath(run.profileDir);
   pdf = await run.file('dropped.pdf');
+  pdfSize = (await stat(pdf)).size;
   png = join(run.dir, 'photo.png');
   pngBytes = encode({ width: 2, height: 1, data: new Uint8Array([255, 0, 0, 255, 0, 0, 255, 255]), channels: 4 });
   await writeFile(png, pngBytes);
@@ -33,7 +35,8 @@ interface Received { name: string; type: string; size: number; head: string; pat
 /**
  * Makes the page take drops as the frame does: it accepts the drag, then asks the bridge for each
  * dropped file's path. It keeps the File objects to try them again later, and replaces the
- * listeners an earlier test installed.
+ * listeners an earlier test installed. It listens first and keeps the events from the frame,
+ * which would otherwise open the files itself.
  */
 const takeDrops = (target: Page, options: { accept: boolean }) => target.evaluate(({ accept }) => {
   const scope = window as unknown as {
@@ -44,16 +47,19 @@ const takeDrops = (target: Page, options: { accept: boolean }) => target.evaluat
   const { signal } = scope.dropListeners;
   scope.received = [];
   scope.files = [];
-  addEventListener('dragenter', (e) => { scope.files.push(...(e.dataTransfer?.files ?? [])); }, { signal });
-  addEventListener('dragover', (e) => { if (accept) e.preventDefault(); }, { signal });
+  const first = { signal, capture: true };
+  addEventListener('dragenter', (e) => { e.stopImmediatePropagation(); scope.files.push(...(e.dataTransfer?.files ?? [])); }, first);
+  addEventListener('dragover', (e) => { e.stopImmediatePropagation(); if (accept) e.preventDefault(); }, first);
+  addEventListener('dragleave', (e) => { e.stopImmediatePropagation(); }, first);
   addEventListener('drop', (e) => {
+    e.stopImmediatePropagation();
     e.preventDefault();
     for (const file of e.dataTransfer?.files ?? []) {
       Promise.all([file.slice(0, 8).text(), scope.vellora.pathForDroppedFile(file)]).then(([head, path]) => {
         scope.received.push({ name: file.name, type: file.type, size: file.size, head, path });
       });
     }
-  }, { signal });
+  }, first);
 }, options);
 const received = (target: Page) => target.evaluate(() => (window as unknown as { received: Received[] }).received);
 /** Asks the bridge again for the paths of every file the page was handed. */
@@ -68,7 +74,7 @@ describe('dropping files on a window of the development shell', () => {
     expect(await control({ command: 'drop', paths: [pdf, png] })).toEqual({ ok: true, value: { dropped: [pdf, png] } });
     await expect.poll(() => received(page).then((r) => r.length)).toBe(2);
     expect((await received(page)).sort((a, b) => a.name.localeCompare(b.name))).toEqual([
-      { name: 'dropped.pdf', type: 'application/pdf', size: TINY_PDF.length, head: '%PDF-1.4', path: pdf },
+      { name: 'dropped.pdf', type: 'application/pdf', size: pdfSize, head: expect.stringMatching(/^%PDF-1\./), path: pdf },
       { name: 'photo.png', type: 'image/png', size: pngBytes.length, head: expect.stringContaining('PNG'), path: png },
     ]);
     expect(await callBridge(page, 'readFile', pdf)).toMatchObject({ ok: true, value: { name: 'dropped.pdf' } });
@@ -98,18 +104,21 @@ describe('dropping files on a window of the development shell', () => {
     const other = await run.shell.waitForWindow((w) => w !== win);
     const otherPage = await other.pageReady();
     await otherPage.waitForFunction(() => 'vellora' in window);
-    // The other page keeps the requests its bridge script makes instead of sending them.
+    // The other page keeps the requests its bridge script makes instead of sending them (and keeps
+    // the drop from its frame, which would open the file).
     await otherPage.evaluate(() => {
       const scope = window as unknown as { kept: string[]; __velloraBridge: (payload: string) => Promise<string> };
       scope.kept = [];
-      addEventListener('dragover', (e) => e.preventDefault());
+      addEventListener('dragenter', (e) => e.stopImmediatePropagation(), true);
+      addEventListener('dragover', (e) => { e.stopImmediatePropagation(); e.preventDefault(); }, true);
       addEventListener('drop', (e) => {
+        e.stopImmediatePropagation();
         e.preventDefault();
         const send = scope.__velloraBridge;
         scope.__velloraBridge = async (payload) => { scope.kept.push(payload); return JSON.stringify({ ok: true, value: '' }); };
         (window as unknown as { vellora: { pathForDroppedFile(f: File): Promise<string> } }).vellora.pathForDroppedFile(e.dataTransfer!.files[0]);
         scope.__velloraBridge = send;
-      });
+      }, true);
     });
     expect(await control({ command: 'drop', pageId: other.pageId, paths: [png] })).toMatchObject({ ok: true });
     await expect.poll(() => otherPage.evaluate(() => (window as unknown as { kept: string[] }).kept.length)).toBe(1);

@@ -91,7 +91,10 @@ describe('clicking by role and accessible name', () => {
     const error = (missing as { error: string }).error;
     expect(error).toMatch(/^No element named "Probe Nothing"\. Found: /);
     for (const shown of ['button "Probe Alpha"', 'link "Probe Twin"', 'tab "Probe Tab"', 'button "Probe Off" [disabled]']) expect(error).toContain(shown);
-    expect(await control({ command: 'click', role: 'tab', name: 'Probe Alpha' })).toEqual({ ok: false, error: 'No tab named "Probe Alpha". Found: tab "Probe Tab".' });
+    const noTab = await control({ command: 'click', role: 'tab', name: 'Probe Alpha' }) as { ok: boolean; error: string };
+    expect(noTab.ok).toBe(false);
+    expect(noTab.error).toMatch(/^No tab named "Probe Alpha"\. Found: (.+; )?tab "Probe Tab"\.$/);
+    expect(noTab.error).not.toContain('button');
     expect(await seen()).toEqual([]);
   });
 });
@@ -111,7 +114,8 @@ describe('screenshots and the published frame state', () => {
 
   it('returns what the page publishes, read when asked, and says so when it publishes nothing', async () => {
     const noState = `The page of window ${win.pageId} publishes no frame state.`;
-    expect(await control({ command: 'state' })).toEqual({ ok: false, error: noState });
+    // The window's own frame: one empty tab.
+    expect(await value({ command: 'state' })).toMatchObject({ tabs: [{ name: '', path: null, dirty: false }], dialog: null });
     const published: FrameState = {
       tabs: [{ id: 't1', name: 'a.pdf', path: '/docs/a.pdf', dirty: false, pageCount: 3, busy: null }],
       activeTabId: 't1', dialog: null, toasts: [], recent: ['/docs/a.pdf'],

@@ -4,7 +4,8 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { controlSocketPath, sendControlCommand } from '../../main/platform/devshell';
-import { callBridge, launchShell } from '../support/devshellHarness';
+import type { DevShellWindow } from '../../main/platform/devshell';
+import { launchShell, messageBox, openByDialog, pressButton } from '../support/devshellHarness';
 import type { ShellRun } from '../support/devshellHarness';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -19,14 +20,14 @@ async function started() {
   return { run, win, page, socket, control };
 }
 
-/** Gives the page unsaved changes and keeps the menu actions it is sent. */
-const makeDirty = (page: Page) => page.evaluate(() => {
-  const scope = window as unknown as { actions: string[]; vellora: { setWindowState(s: unknown): void; onMenuAction(l: (a: string) => void): void } };
-  scope.actions = [];
-  scope.vellora.onMenuAction((action) => scope.actions.push(action));
-  scope.vellora.setWindowState({ dirty: true, title: 'Changed' });
-});
-const actions = (page: Page) => page.evaluate(() => (window as unknown as { actions: string[] }).actions);
+const SAVE_QUESTION = messageBox('Do you want to save the changes you made to “changed.pdf”?');
+
+/** Opens a document in the window and changes it, so that closing asks about unsaved changes. */
+async function makeDirty(run: ShellRun, win: DevShellWindow, page: Page): Promise<void> {
+  await openByDialog(run, win, page, await run.file('changed.pdf'));
+  run.shell.triggerMenu('rotate-pages-cw');
+  await expect.poll(() => run.shell.app.registry.get(win.pageId)?.state.dirty).toBe(true);
+}
 
 describe('closing windows and quitting through the control channel', () => {
   it('close is the close button: a clean window closes, one with unsaved changes asks first', async () => {
@@ -36,10 +37,12 @@ describe('closing windows and quitting through the control channel', () => {
     expect(await control({ command: 'close', pageId: other.pageId })).toEqual({ ok: true, value: { closed: true } });
     expect(run.shell.windows().map((w) => w.pageId)).toEqual([win.pageId]);
 
-    await makeDirty(page);
-    await expect.poll(() => run.shell.app.registry.get(win.pageId)?.state.dirty).toBe(true);
+    await makeDirty(run, win, page);
+    const asked = run.shell.dialogs.waitFor(SAVE_QUESTION);
     expect(await control({ command: 'close' })).toEqual({ ok: true, value: { closed: false } });
-    await expect.poll(() => actions(page)).toEqual(['close-window']);
+    // Nobody answers the question, so it is cancelled and the window stays.
+    await asked;
+    await expect.poll(() => run.shell.dialogs.shown.filter(SAVE_QUESTION).map((d) => run.shell.dialogs.answerOf(d))).toEqual([2]);
     expect(run.shell.windows().map((w) => w.pageId)).toEqual([win.pageId]);
   });
 
@@ -52,13 +55,11 @@ describe('closing windows and quitting through the control channel', () => {
 
   it('quit lets a window with unsaved changes ask, and ends once it agrees', async () => {
     const { run, win, page, control } = await started();
-    await makeDirty(page);
-    await expect.poll(() => run.shell.app.registry.get(win.pageId)?.state.dirty).toBe(true);
+    await makeDirty(run, win, page);
+    run.shell.dialogs.answer('message', pressButton("Don't Save"));
     expect(await control({ command: 'quit' })).toEqual({ ok: true, value: { quit: false, asking: [win.pageId] } });
-    await expect.poll(() => actions(page)).toEqual(['close-window']);
-    expect(run.shell.windows().map((w) => w.pageId)).toEqual([win.pageId]);
-    await callBridge(page, 'confirmClose');
     await run.shell.exited;
+    expect(run.shell.dialogs.shown.filter(SAVE_QUESTION)).toHaveLength(1);
     expect(run.shell.windows()).toEqual([]);
   });
 

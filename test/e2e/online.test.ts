@@ -4,7 +4,7 @@ import { onlineForApp } from '../../main/online';
 import { controlSocketPath, sendControlCommand } from '../../main/platform/devshell';
 import { FAST_TIMING, startDevService } from '../support/devService';
 import type { DevService } from '../support/devService';
-import { callBridge, launchShell } from '../support/devshellHarness';
+import { callBridge, embeddedFrame, launchShell } from '../support/devshellHarness';
 import type { ShellRun } from '../support/devshellHarness';
 import { textPdf } from '../support/fixtures';
 import { writeFile } from 'node:fs/promises';
@@ -78,13 +78,7 @@ describe('online features in the development shell', () => {
   });
 
   it('refuses the account operations to a frame outside the app origin', async () => {
-    await first.evaluate(() => new Promise((resolve) => {
-      const frame = document.createElement('iframe');
-      frame.srcdoc = '<p>embedded</p>';
-      frame.onload = resolve;
-      document.body.append(frame);
-    }));
-    const embedded = first.frames().find((f) => f.url() === 'about:srcdoc')!;
+    const embedded = await embeddedFrame(first);
     for (const op of ['accountState', 'signOut', 'runCloudJob']) expect(await callBridge(embedded, op, {})).toEqual({ ok: false, error: 'Unknown sender' });
     expect(await callBridge(first, 'accountState')).toMatchObject({ ok: true, value: { status: 'signed-in' } });
   });

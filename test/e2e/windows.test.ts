@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevShellWindow } from '../../main/platform/devshell';
 import type { MenuItem } from '../../main/platform';
-import { callBridge, launchShell, waitForReceived } from '../support/devshellHarness';
+import { callBridge, frameState, launchShell, messageBox, openByDialog, pressButton, waitForFrame } from '../support/devshellHarness';
 import type { ShellRun } from '../support/devshellHarness';
 
 // Each test has a shell of its own: windows, focus, menu state and recorded dialogs start fresh.
@@ -22,7 +22,7 @@ describe('windows of the development shell', () => {
     expect(second.getBounds()).toEqual({ x: 128, y: 128, width: 1100, height: 700 });
     const page = await run.shell.page(second);
     expect(page.viewportSize()).toEqual({ width: 1100, height: 700 });
-    await page.waitForSelector('[data-testid=app-info]');
+    await waitForFrame(page);
     second.close();
     await run.shell.waitForWindow(() => run.shell.windows().length === 1);
   });
@@ -32,7 +32,7 @@ describe('windows of the development shell', () => {
     await callBridge(page, 'openWindow');
     const other = await run.shell.waitForWindow((w) => w !== win);
     const otherPage = await run.shell.page(other);
-    await otherPage.waitForSelector('[data-testid=app-info]');
+    await waitForFrame(otherPage);
     await page.evaluate(() => (window as unknown as { vellora: { setWindowState(s: unknown): void } }).vellora.setWindowState({ hasDocument: true, title: 'a.pdf' }));
     await expect.poll(() => win.title).toBe('a.pdf');
     run.shell.focus(win);
@@ -46,11 +46,14 @@ describe('windows of the development shell', () => {
 
   it('a menu action reaches the focused window\'s page', async () => {
     const { win, page } = await run.firstWindow();
-    await page.evaluate(() => (window as unknown as { vellora: { setWindowState(s: unknown): void } }).vellora.setWindowState({ hasDocument: true }));
     run.shell.focus(win);
-    await expect.poll(() => enabled(run.shell.menuItem('Zoom In'))).toBe(true);
-    run.shell.triggerMenu('Zoom In');
-    expect((await waitForReceived(page, 'menu-action')).map((e) => e.value)).toContain('zoom-in');
+    const before = (await frameState(page)).tabs.length;
+    run.shell.triggerMenu('New Tab');
+    await expect.poll(async () => (await frameState(page)).tabs.length).toBe(before + 1);
+    const { tabs, activeTabId } = await frameState(page);
+    expect(activeTabId).toBe(tabs[tabs.length - 1].id);
+    run.shell.triggerMenu('next-tab');
+    await expect.poll(async () => (await frameState(page)).activeTabId).toBe(tabs[0].id);
   });
 
   it('a window closed while its page loads ends quietly, with no failed load reported', async () => {
@@ -62,23 +65,28 @@ describe('windows of the development shell', () => {
       await expect.poll(() => win.isDestroyed()).toBe(true);
       // One more window loaded to the end: the aborted load's outcome is in by then.
       const next = run.shell.app.createWindow().win as DevShellWindow;
-      await (await run.shell.page(next)).waitForSelector('[data-testid=app-info]:not(:text("Connecting…"))');
+      await waitForFrame(await run.shell.page(next));
       expect(errors.mock.calls.filter(([message]) => message === "Couldn't load the window's page")).toEqual([]);
     } finally {
       errors.mockRestore();
     }
   });
 
-  it('closing a dirty window sends "close-window" and keeps it open until confirmClose', async () => {
+  it('closing a window with unsaved changes asks first and keeps it open on Cancel', async () => {
     const { win, page } = await run.firstWindow();
     const before = run.shell.windows().length;
-    await page.evaluate(() => (window as unknown as { vellora: { setWindowState(s: unknown): void } }).vellora.setWindowState({ hasDocument: true, dirty: true }));
+    await openByDialog(run, win, page, await run.file('closing.pdf'));
+    run.shell.triggerMenu('rotate-pages-cw');
     await expect.poll(() => run.shell.app.registry.get(win.pageId)?.state.dirty).toBe(true);
+    const question = messageBox('Do you want to save the changes you made to “closing.pdf”?');
+    const asked = run.shell.dialogs.waitFor(question);
     win.close();
-    const actions = (await waitForReceived(page, 'menu-action')).map((e) => e.value);
-    expect(actions).toContain('close-window');
+    // Nobody answers: the question is cancelled.
+    await asked;
+    await expect.poll(() => run.shell.dialogs.shown.filter(question).map((d) => run.shell.dialogs.answerOf(d))).toEqual([2]);
     expect(win.isDestroyed()).toBe(false);
-    await page.evaluate(() => (window as unknown as { vellora: { confirmClose(): void } }).vellora.confirmClose());
+    run.shell.dialogs.answer('message', pressButton("Don't Save"));
+    win.close();
     await expect.poll(() => win.isDestroyed()).toBe(true);
     expect(run.shell.windows()).toHaveLength(before - 1);
   });
@@ -130,22 +138,25 @@ describe('windows of the development shell', () => {
     expect(run.shell.platform.context!.pages()).toHaveLength(run.shell.windows().length);
   });
 
-  it('a tab closed by hand asks like a window: a dirty one stays and hears "close-window", a clean one closes', async () => {
+  it('a tab closed by hand asks like a window: with unsaved changes it stays, without them it closes', async () => {
     const { win, page } = await run.firstWindow();
     await callBridge(page, 'openWindow');
     const tab = await run.shell.waitForWindow((w) => w !== win);
     const tabPage = await run.shell.page(tab);
-    await tabPage.waitForSelector('[data-testid=app-info]');
-    const setDirty = (dirty: boolean) => tabPage.evaluate((d) => (window as unknown as { vellora: { setWindowState(s: unknown): void } }).vellora.setWindowState({ hasDocument: true, dirty: d }), dirty);
-    await setDirty(true);
+    await waitForFrame(tabPage);
+    await openByDialog(run, tab, tabPage, await run.file('by-hand.pdf'));
+    run.shell.triggerMenu('rotate-pages-cw');
     await expect.poll(() => run.shell.app.registry.get(tab.pageId)?.state.dirty).toBe(true);
+    const question = messageBox('Do you want to save the changes you made to “by-hand.pdf”?');
+    const asked = run.shell.dialogs.waitFor(question);
     // Chromium asks before unloading only a page the user has touched.
     await tabPage.mouse.click(5, 5);
     await tabPage.close({ runBeforeUnload: true });
-    expect((await waitForReceived(tabPage, 'menu-action')).map((e) => e.value)).toContain('close-window');
+    await asked;
     expect(tab.isDestroyed()).toBe(false);
     expect(tabPage.isClosed()).toBe(false);
-    await setDirty(false);
+    run.shell.focus(tab);
+    run.shell.triggerMenu('undo');
     await expect.poll(() => run.shell.app.registry.get(tab.pageId)?.state.dirty).toBe(false);
     await tabPage.close({ runBeforeUnload: true });
     await expect.poll(() => tab.isDestroyed()).toBe(true);

@@ -41,7 +41,7 @@ describe('architecture lint rules', () => {
     ['the engine importing main', 'engine/redact/probe.ts', "import { auditLogPath } from '../../main/mcp';\nexport const a = auditLogPath;\n", 'import-x/no-restricted-paths'],
     ['main importing Electron outside its adapter', 'main/app/probe.ts', "import { app } from 'electron';\nexport const a = app;\n", 'no-restricted-imports'],
     ['a deep import past a folder index', 'main/platform/testing/probe.ts', "import { DialogDriver } from '../devshell/dialogDriver';\nexport const d = DialogDriver;\n", 'vellora/import-through-index'],
-    ['a deep re-export past a folder index', 'renderer/mcp/probe.ts', "export { pageCanvasFactory } from '../workspace/pageCanvas';\n", 'vellora/import-through-index'],
+    ['a deep re-export past a folder index', 'renderer/mcp/probe.ts', "export { pageCanvasFactory } from '../rendering/pageCanvas';\n", 'vellora/import-through-index'],
   ])('%s fails lint', async (_name, filePath, code, rule) => {
     expect(await ruleIds(filePath, code)).toEqual([rule]);
   });

@@ -1,4 +1,4 @@
-// Local MCP in a real window page: the development shell on Chromium, the page's render listener,
+// Local MCP in the application's window page: the development shell on Chromium, the page's render listener,
 // review dialog and setup dialog, driven by the official SDK client through the stdio server.
 // Each test gets its own focused window and its own client; local MCP is off between tests.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -10,7 +10,7 @@ import { localMcpForApp, type LocalMcp, type McpRenderResponse } from '../../../
 import { startDevShell, type DevShell, type DevShellWindow } from '../../../main/platform/devshell';
 import type { WindowContext } from '../../../main/windows';
 import { textPdf } from '../../support/fixtures';
-import { buildMcpTestPage } from '../../support/mcpPage';
+import { ensureRendererBuilt, waitForFrame } from '../../support/devshellHarness';
 import { startMcpClient, type McpClientSession, type McpServerCommand } from '../../support/mcpStdio';
 import { pdfPageTexts, qpdfCheck } from '../../support/pdfTools';
 
@@ -34,7 +34,9 @@ async function onlyWindow(context: WindowContext): Promise<Page> {
   shell.focus(win);
   for (const other of shell.windows()) if (other !== win) other.destroy();
   await expect.poll(() => shell.windows()).toEqual([win]);
-  return shell.page(win);
+  const shown = await shell.page(win);
+  await waitForFrame(shown);
+  return shown;
 }
 
 async function startClient(server: McpServerCommand): Promise<McpClientSession> {
@@ -50,12 +52,10 @@ async function reviewDialog() {
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vellora-mcp-e2e-'));
-  const pageFolder = join(dir, 'pages');
-  await buildMcpTestPage(pageFolder);
+  await ensureRendererBuilt();
   shell = await startDevShell({
     profileDir: join(dir, 'profile'),
     headless: true,
-    pageFolder,
     app: { mcp: (app) => (local = localMcpForApp(app)) },
   });
 }, 120_000);

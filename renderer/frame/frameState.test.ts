@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import type { TabDescription, TabHandle } from '../workspace';
+import { describeFrame } from './frameState';
+import { FrameTabs } from './frameTabs';
+import { RecentList } from './recentList';
+
+const about = (name: string, extra: Partial<TabDescription> = {}): TabHandle => ({
+  confirmClose: async () => true,
+  dispose: () => {},
+  subscribe: () => () => {},
+  routeAction: () => {},
+  describe: () => ({ name, path: `/docs/${name}`, dirty: false, pageCount: 3, busy: null, dialog: null, toasts: [], ...extra }),
+});
+
+describe('the frame\'s published state', () => {
+  it('describes every tab, and the active tab\'s dialog and toasts, with the recent list', async () => {
+    let n = 0;
+    const tabs = new FrameTabs<TabHandle>({ platform: 'linux', newId: () => `t${n++}`, closeWindow: () => {} });
+    const recent = new RecentList({ recentFiles: async () => ['/docs/old.pdf'], removeRecent: async () => {}, clearRecent: async () => {} });
+    await recent.load();
+    tabs.register('t0', about('a.pdf', { dialog: { kind: 'about', title: 'About Vellora' }, toasts: [{ kind: 'info', text: 'Hidden' }] }));
+    tabs.report('t0', { hasDocument: true, dirty: true, filePath: '/docs/a.pdf', title: 'a.pdf* - Vellora', canUndo: true, canRedo: false });
+    tabs.open();
+    tabs.register('t1', about('', { path: null, pageCount: 0, busy: 'Opening…', toasts: [{ kind: 'info', text: 'Shown' }] }));
+    tabs.open({ initialPath: '/docs/c.pdf' });
+    tabs.activate('t1');
+    expect(describeFrame(tabs, recent)).toEqual({
+      tabs: [
+        { id: 't0', name: 'a.pdf', path: '/docs/a.pdf', dirty: true, pageCount: 3, busy: null },
+        { id: 't1', name: '', path: null, dirty: false, pageCount: 0, busy: 'Opening…' },
+        { id: 't2', name: '', path: null, dirty: false, pageCount: 0, busy: null },
+      ],
+      activeTabId: 't1',
+      dialog: null,
+      toasts: [{ kind: 'info', text: 'Shown' }],
+      recent: ['/docs/old.pdf'],
+    });
+    tabs.activate('t0');
+    expect(describeFrame(tabs, recent)).toMatchObject({ activeTabId: 't0', dialog: { kind: 'about', title: 'About Vellora' }, toasts: [{ text: 'Hidden' }] });
+  });
+
+  it('a recent list that cannot be read shows as empty', async () => {
+    const recent = new RecentList({ recentFiles: async () => { throw new Error('gone'); }, removeRecent: async () => {}, clearRecent: async () => {} });
+    await recent.load();
+    expect(recent.get()).toEqual([]);
+  });
+});

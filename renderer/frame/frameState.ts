@@ -1,0 +1,34 @@
+import { FRAME_STATE_GLOBAL } from '../../bridge/frameState';
+import type { FrameState } from '../../bridge/frameState';
+import type { TabHandle } from '../workspace';
+import type { FrameTabs } from './frameTabs';
+import type { RecentList } from './recentList';
+
+/** The read-only record the development shell's `state` command reads from the page. */
+export function describeFrame(tabs: FrameTabs<TabHandle>, recent: RecentList): FrameState {
+  const { tabs: list } = tabs.get();
+  const active = tabs.activeTab;
+  const described = list.map((tab) => ({ tab, about: tabs.handle(tab.id)?.describe() }));
+  const activeAbout = described.find((d) => d.tab === active)?.about;
+  return {
+    tabs: described.map(({ tab, about }) => ({
+      id: tab.id,
+      name: about?.name ?? '',
+      path: tab.state?.filePath ?? about?.path ?? null,
+      dirty: tab.state?.dirty ?? about?.dirty ?? false,
+      pageCount: about?.pageCount ?? 0,
+      busy: about?.busy ?? null,
+    })),
+    activeTabId: active.id,
+    dialog: activeAbout?.dialog ?? null,
+    toasts: activeAbout?.toasts ?? [],
+    recent: [...recent.get()],
+  };
+}
+
+/** Publishes the record under the global the shell reads. */
+export function publishFrameState(read: () => FrameState): () => void {
+  const target = globalThis as Record<string, unknown>;
+  target[FRAME_STATE_GLOBAL] = read;
+  return () => { if (target[FRAME_STATE_GLOBAL] === read) delete target[FRAME_STATE_GLOBAL]; };
+}

@@ -1,0 +1,159 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { BridgeApi } from '../../bridge/types';
+import { pageRenderer } from '../rendering';
+import { DialogHost } from './DialogHost';
+import { FindBar } from './FindBar';
+import { PageList } from './PageList';
+import { PagePreview } from './PagePreview';
+import { routeAction } from './routeAction';
+import { useFileDrop, useWindowKeys } from './useWindowInput';
+import { serviceLink } from './onlineFeatures';
+import { isEditableTarget } from './windowKeys';
+import { WorkspaceController } from './workspaceController';
+import { BusyIndicator, DropHint, ToastStack } from './WorkspaceOverlays';
+import type { DocumentWorkspaceProps, TabHandle } from './workspaceTypes';
+import './workspace.css';
+
+/** Tab commands the frame carries out itself. */
+
+function pageBridge(): BridgeApi {
+  return (window as unknown as { vellora: BridgeApi }).vellora;
+}
+
+/** One document tab: the welcome screen while empty, else the toolbar and the document. */
+export function DocumentWorkspace(props: DocumentWorkspaceProps) {
+  const { tabId, initialFile, initialPath, active, anyDirty, reportTab, registerTab, closeWindow, views } = props;
+  const [bridge] = useState(() => props.bridge ?? pageBridge());
+  const [controller] = useState(
+    () =>
+      new WorkspaceController({
+        tabId,
+        bridge,
+        renderer: pageRenderer(),
+        service: serviceLink(props.serviceHost),
+        setPageTitle: (title) => {
+          document.title = title;
+        },
+        focus: {
+          editable: () => isEditableTarget(document.activeElement),
+          // The element's own history; the command has no replacement in the platform yet.
+          runCommand: (redo) => document.execCommand(redo ? 'redo' : 'undo'),
+        },
+      }),
+  );
+  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  useEffect(() => {
+    controller.setFrameInputs({ active, anyDirty, reportTab, closeWindow });
+  }, [controller, active, anyDirty, reportTab, closeWindow]);
+
+  useEffect(() => {
+    const handle: TabHandle = {
+      confirmClose: () => controller.confirmClose(),
+      dispose: () => controller.dispose(),
+      describe: () => controller.describe(),
+      subscribe: controller.subscribe,
+      routeAction: (action) => { void routeAction(controller, action); },
+    };
+    registerTab(tabId, handle);
+    return () => registerTab(tabId, null);
+  }, [controller, registerTab, tabId]);
+
+  useEffect(() => {
+    void controller.start(initialFile, initialPath);
+  }, [controller, initialFile, initialPath]);
+
+  useWindowKeys(controller, active, bridge.platform);
+  useFileDrop(controller, active);
+
+  const enabled = controller.undoRedoEnabled();
+  const { document: doc } = s;
+  const chrome = useMemo(
+    () => ({
+      onOpen: () => void controller.openFromDialog(),
+      onSave: () => void controller.saveDocument(),
+      onPrint: () => void controller.print(),
+      onUndo: () => void controller.undoRedo(false, false),
+      onRedo: () => void controller.undoRedo(false, true),
+      onFind: () => void routeAction(controller, 'find'),
+    }),
+    [controller],
+  );
+
+  return (
+    <div className="workspace" data-mode={s.mode}>
+      {doc.pdf ? (
+        <>
+          <views.Toolbar
+            pageCount={doc.pageCount}
+            currentPage={s.currentPage}
+            scale={s.effectiveScale}
+            mode={s.mode}
+            sidebarOpen={s.sidebarOpen}
+            dirty={s.dirty}
+            canUndo={enabled.undo}
+            canRedo={enabled.redo}
+            busy={doc.busy !== null}
+            onToggleSidebar={() => controller.toggleSidebar()}
+            onGoToPage={(page) => controller.goToPage(page)}
+            onZoomIn={() => controller.zoomIn()}
+            onZoomOut={() => controller.zoomOut()}
+            onScale={(choice) => controller.setScale(choice)}
+            onRotateView={() => controller.rotateView(90)}
+            onMode={(mode) => controller.switchMode(mode)}
+            onTools={() => controller.setToolsMenuOpen(true)}
+            {...chrome}
+          />
+          {s.toolsMenuOpen ? (
+            <views.ToolsMenu
+              onPick={(action) => {
+                controller.setToolsMenuOpen(false);
+                void routeAction(controller, action);
+              }}
+              onClose={() => controller.setToolsMenuOpen(false)}
+            />
+          ) : null}
+          <div className="workspace-body">
+            {s.sidebarOpen && s.mode !== 'organize' ? (
+              <aside className="workspace-sidebar">
+                <PageList pageCount={doc.pageCount} currentPage={s.currentPage} onGoToPage={(page) => controller.goToPage(page)} />
+              </aside>
+            ) : null}
+            <main className="workspace-document" aria-label={doc.name || 'Document'}>
+              {s.findBar.open && s.mode !== 'organize' ? (
+                <FindBar state={s.findBar} onAgain={(forward) => controller.findAgain(forward)} onClose={() => controller.closeFindBar()} />
+              ) : null}
+              {s.mode === 'organize' ? (
+                <section className="workspace-organize" aria-label="Organize pages">
+                  <p>Organizing pages is not available yet.</p>
+                </section>
+              ) : (
+                <PagePreview
+                  pdf={doc.pdf}
+                  pageNumber={Math.min(s.currentPage, doc.pageCount)}
+                  scale={s.scale}
+                  rotation={s.viewRotation}
+                  onScale={(factor) => controller.reportEffectiveScale(factor)}
+                />
+              )}
+            </main>
+          </div>
+        </>
+      ) : (
+        <views.Welcome
+          onOpen={chrome.onOpen}
+          onOpenPath={(path) => void controller.openRecent(path)}
+          onCombine={() => controller.openDialog({ kind: 'combine' })}
+          onCreatePdf={() => controller.cloudTool('create')}
+          onMcpSetup={() => controller.openDialog({ kind: 'mcp-setup' })}
+        />
+      )}
+      <div className="workspace-feedback">
+        <BusyIndicator text={s.busyText} />
+        <ToastStack toasts={s.toasts} onDismiss={(id) => controller.dismissToast(id)} />
+      </div>
+      {s.dragOver && active ? <DropHint /> : null}
+      <DialogHost controller={controller} dialog={s.dialog} documentName={doc.pdf ? doc.name : null} views={views} bridge={bridge} />
+    </div>
+  );
+}

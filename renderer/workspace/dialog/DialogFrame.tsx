@@ -1,0 +1,92 @@
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import './dialog.css';
+
+export interface DialogFrameProps {
+  /** Shown as the heading and used as the dialog's accessible name. */
+  title: string;
+  children: ReactNode;
+  /** Escape, the secondary button, or the window closing the dialog. */
+  onClose(): void;
+  /** The primary action; without it the dialog only has its secondary button. */
+  onSubmit?(): void;
+  submitLabel?: string;
+  submitDisabled?: boolean;
+  cancelLabel?: string;
+  /** Buttons at the left of the action row (give them type="button"). */
+  extraButtons?: ReactNode;
+  wide?: boolean;
+  /** A failure of the input, announced as an alert; nothing is shown when empty. */
+  error?: string | null;
+}
+
+/**
+ * The modal frame every dialog of a tab uses: a native dialog (so focus stays inside and Escape
+ * closes it), a title, a body, an error line and the action row. Enter in a field submits.
+ */
+export function DialogFrame({
+  title, children, onClose, onSubmit, submitLabel, submitDisabled = false, cancelLabel, extraButtons, wide = false, error,
+}: DialogFrameProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  // The latest callback, for the native close event that may come after a re-render.
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  useEffect(() => {
+    const element = dialog.current;
+    if (element && !element.open) element.showModal();
+    return () => {
+      // Closing it ourselves is not the user closing it: the close event must not reach the tab.
+      closeRef.current = () => undefined;
+      if (element?.open) element.close();
+    };
+  }, []);
+
+  return (
+    <dialog
+      ref={dialog}
+      className={wide ? 'dialog-frame dialog-frame-wide' : 'dialog-frame'}
+      aria-labelledby={titleId}
+      onCancel={(event) => {
+        event.preventDefault();
+        closeRef.current();
+      }}
+      // The browser may close a dialog itself after repeated Escape presses.
+      onClose={() => closeRef.current()}
+    >
+      <form
+        className="dialog-frame-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (onSubmit && !submitDisabled) onSubmit();
+        }}
+      >
+        <h2 id={titleId} className="dialog-frame-title">{title}</h2>
+        <div className="dialog-frame-body">{children}</div>
+        {error ? <p className="dialog-frame-error" role="alert">{error}</p> : null}
+        <div className="dialog-frame-actions">
+          {extraButtons ? <div className="dialog-frame-extra">{extraButtons}</div> : null}
+          <button type="button" className="button" onClick={() => closeRef.current()}>
+            {cancelLabel ?? (onSubmit ? 'Cancel' : 'Close')}
+          </button>
+          {onSubmit ? (
+            <button type="submit" className="button button-primary" disabled={submitDisabled}>
+              {submitLabel ?? 'OK'}
+            </button>
+          ) : null}
+        </div>
+      </form>
+    </dialog>
+  );
+}
+
+/** One labelled control of a dialog, with an optional hint below it. */
+export function DialogField({ label, hint, children }: { label: string; hint?: string; children: ReactNode }) {
+  return (
+    <label className="dialog-field">
+      <span className="dialog-field-label">{label}</span>
+      {children}
+      {hint ? <span className="dialog-field-hint">{hint}</span> : null}
+    </label>
+  );
+}

@@ -1,0 +1,2 @@
+export { DialogField, DialogFrame } from './DialogFrame';
+export type { DialogFrameProps } from './DialogFrame';

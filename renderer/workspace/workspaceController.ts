@@ -1,0 +1,773 @@
+import type { DocumentFile, MessageRequest, WindowState } from '../../bridge/types';
+import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages, type PasswordReason, type Renderer } from '../../engine';
+import { DocumentModel, type Transform } from './documentModel';
+import { dialogTitle } from './dialogTitles';
+import { undoRedoEnablement } from './enableRules';
+import { errorText, isPasswordCancelled, isRendererPasswordFailure, reportFailure, reportServiceFailure, type ServiceFailure } from './failureReports';
+import { imageMime, pdfNameFor } from './fileKinds';
+import { notAvailableYet, onlineToolName, type ServiceLink } from './onlineFeatures';
+import type { CommandTarget } from './routeAction';
+import { tabWindowState, windowStateForWindow } from './titleRule';
+import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
+import type {
+  PendingPlacement,
+  ScaleChoice,
+  TabDescription,
+  Toast,
+  ToastAction,
+  WorkspaceBridge,
+  WorkspaceDialog,
+  WorkspaceMode,
+  WorkspaceSnapshot,
+} from './workspaceTypes';
+
+export const TOAST_MS = 6000;
+const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3, 4];
+
+const OPEN_FAILED = "The file couldn't be opened";
+const SAVE_FAILED = "The document couldn't be saved";
+const DROP_FAILED = "The dropped files couldn't be opened";
+/** The timers and clock the workspace uses; tests drive their own. */
+export interface WorkspaceTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  now(): number;
+}
+
+export interface WorkspaceControllerOptions {
+  tabId: string;
+  bridge: WorkspaceBridge;
+  renderer: Renderer;
+  /** The online service, as messages name it. */
+  service: ServiceLink;
+  timers?: WorkspaceTimers;
+  /** Sets the page's own title (the active tab's). */
+  setPageTitle?(title: string): void;
+  /** Whether the focused element handles undo itself, and running its own undo or redo. */
+  focus?: { editable(): boolean; runCommand(redo: boolean): void };
+}
+
+/** The frame's view of this tab, given on every render. */
+export interface FrameInputs {
+  active: boolean;
+  anyDirty: boolean;
+  reportTab(tabId: string, state: WindowState): void;
+  closeWindow(): void;
+}
+
+const browserTimers: WorkspaceTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
+};
+
+type LocalState = Omit<WorkspaceSnapshot, 'document' | 'dirty' | 'title' | 'busyText' | 'pendingPlacements'>;
+
+const INITIAL: LocalState = {
+  mode: 'view',
+  currentPage: 1,
+  scale: 1,
+  effectiveScale: 1,
+  viewRotation: 0,
+  textEditPending: false,
+  sidebarOpen: true,
+  sidebarTab: 'pages',
+  findBar: { open: false, focusSignal: 0, repeat: 0, forward: true },
+  toolsMenuOpen: false,
+  editorUndo: { canUndo: false, canRedo: false },
+  progressLabel: null,
+  toasts: [],
+  dragOver: false,
+  dialog: null,
+  placements: [],
+  selectedPlacement: null,
+  commentTool: 'select',
+  chatOpen: false,
+};
+
+function countByMode(placements: readonly PendingPlacement[]): Partial<Record<WorkspaceMode, number>> {
+  const counts: Partial<Record<WorkspaceMode, number>> = {};
+  for (const { mode } of placements) counts[mode] = (counts[mode] ?? 0) + 1;
+  return counts;
+}
+
+function sameState(a: WindowState | null, b: WindowState): boolean {
+  return (
+    a !== null &&
+    a.hasDocument === b.hasDocument &&
+    a.dirty === b.dirty &&
+    a.filePath === b.filePath &&
+    a.title === b.title &&
+    a.canUndo === b.canUndo &&
+    a.canRedo === b.canRedo
+  );
+}
+
+/**
+ * Everything one document tab does besides drawing: opening from every source, saving and closing
+ * with their questions, failures turned into messages, the tab's dialog, toasts and busy text, and
+ * the state it reports to the frame and the window. Plain code, so that it runs without a page.
+ */
+export class WorkspaceController implements CommandTarget {
+  readonly model: DocumentModel;
+  private local: LocalState = INITIAL;
+  private snapshot: WorkspaceSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly undoRedoCascade = new UndoRedo();
+  private readonly timers: WorkspaceTimers;
+  private passwordAnswer: ((answer: string | null) => void) | null = null;
+  private nextToastId = 1;
+  private nextPlacementId = 1;
+  private started = false;
+  private frame: FrameInputs | null = null;
+  private reported: WindowState | null = null;
+  private sentToWindow: WindowState | null = null;
+
+  constructor(private readonly options: WorkspaceControllerOptions) {
+    this.timers = options.timers ?? browserTimers;
+    this.model = new DocumentModel((reason) => this.askPassword(reason), {
+      renderer: options.renderer,
+      timers: this.timers,
+    });
+    this.snapshot = this.derive();
+    this.model.subscribe(() => this.publish());
+  }
+
+  // ---- Published state ----------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
+
+  getSnapshot = (): WorkspaceSnapshot => this.snapshot;
+
+  hasDocument(): boolean {
+    return this.model.getSnapshot().pdf !== null;
+  }
+
+  currentPage(): number {
+    return this.local.currentPage;
+  }
+
+  /** Whether the toolbar's Undo and Redo have something to do now. */
+  undoRedoEnabled(): { undo: boolean; redo: boolean } {
+    const s = this.snapshot;
+    return undoRedoEnablement({
+      busy: s.document.busy !== null,
+      mode: s.mode,
+      modelCanUndo: s.document.canUndo,
+      modelCanRedo: s.document.canRedo,
+      editorCanUndo: s.editorUndo.canUndo,
+      editorCanRedo: s.editorUndo.canRedo,
+      modePlacements: s.pendingPlacements[s.mode] ?? 0,
+    });
+  }
+
+  /** What the frame's `state` record says about this tab. */
+  describe(): TabDescription {
+    const s = this.snapshot;
+    return {
+      name: s.document.name,
+      path: s.document.path,
+      dirty: s.dirty,
+      pageCount: s.document.pageCount,
+      busy: s.busyText,
+      dialog: s.dialog ? { kind: s.dialog.kind, title: dialogTitle(s.dialog) } : null,
+      toasts: s.toasts.map((toast) => ({ kind: toast.action ? 'action' : 'info', text: toast.message })),
+    };
+  }
+
+  /** The frame's inputs changed (or a render happened): report again where something differs. */
+  setFrameInputs(inputs: FrameInputs): void {
+    this.frame = inputs;
+    this.report();
+  }
+
+  private derive(): WorkspaceSnapshot {
+    const document = this.model.getSnapshot();
+    const pendingPlacements = countByMode(this.local.placements);
+    const state = tabWindowState(
+      {
+        hasDocument: document.pdf !== null,
+        name: document.name,
+        path: document.path,
+        modelDirty: document.dirty,
+        textEditPending: this.local.textEditPending,
+        pendingPlacements,
+        canUndo: document.canUndo,
+        canRedo: document.canRedo,
+      },
+      this.options.bridge.platform,
+    );
+    return Object.freeze({
+      ...this.local,
+      document,
+      pendingPlacements,
+      dirty: state.dirty,
+      title: state.title,
+      busyText: this.local.progressLabel ?? document.busy,
+    });
+  }
+
+  private windowState(): WindowState {
+    const s = this.snapshot;
+    return {
+      hasDocument: s.document.pdf !== null,
+      dirty: s.dirty,
+      filePath: s.document.path,
+      title: s.title,
+      canUndo: s.document.canUndo,
+      canRedo: s.document.canRedo,
+    };
+  }
+
+  private update(changes: Partial<LocalState>): void {
+    this.local = { ...this.local, ...changes };
+    this.publish();
+  }
+
+  private publish(): void {
+    this.snapshot = this.derive();
+    for (const listener of [...this.listeners]) listener();
+    this.report();
+  }
+
+  private report(): void {
+    const frame = this.frame;
+    if (!frame) return;
+    const state = this.windowState();
+    if (!sameState(this.reported, state)) {
+      this.reported = state;
+      frame.reportTab(this.options.tabId, state);
+    }
+    if (!frame.active) {
+      this.sentToWindow = null;
+      return;
+    }
+    const forWindow = windowStateForWindow(state, frame.anyDirty);
+    if (!sameState(this.sentToWindow, forWindow)) {
+      this.sentToWindow = forWindow;
+      this.options.setPageTitle?.(forWindow.title);
+      this.options.bridge.setWindowState(forWindow);
+    }
+  }
+
+  // ---- Start and end ------------------------------------------------------------------------
+
+  /**
+   * Opens the tab's first document, once per tab however often it is called. The frame may give
+   * the first tab its document after the tab has started empty, so a call without one waits.
+   */
+  async start(initialFile: DocumentFile | null, initialPath: string | null): Promise<void> {
+    if (this.started || (!initialFile && !initialPath)) return;
+    this.started = true;
+    if (initialFile) await this.runWithReport(OPEN_FAILED, () => this.openDocumentFile(initialFile, initialFile.path == null));
+    else if (initialPath) await this.openDocumentPath(initialPath);
+  }
+
+  dispose(): void {
+    // A tab on its way out reports nothing more to the frame or the window.
+    this.frame = null;
+    this.answerPassword(null);
+    this.model.close();
+  }
+
+  // ---- Reporting ----------------------------------------------------------------------------
+
+  private message(request: MessageRequest): Promise<number> {
+    return this.options.bridge.showMessage(request);
+  }
+
+  /** Runs work and reports its failure under the title; yields whether it succeeded. Never fails. */
+  async runWithReport(title: string, work: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await work();
+      return true;
+    } catch (error) {
+      await reportFailure((request) => this.message(request), title, error, () => this.cloudTool('unlock'));
+      return false;
+    }
+  }
+
+  /** Shows an online operation's failure record; a cancellation shows nothing. */
+  reportServiceFailure(title: string, failure: ServiceFailure): Promise<void> {
+    return reportServiceFailure((request) => this.message(request), title, failure, this);
+  }
+
+  commitOperation(label: string, transform: Transform): Promise<boolean> {
+    return this.runWithReport(`${label} failed`, () => this.model.commit(label, transform));
+  }
+
+  // ---- Toasts and dialogs -------------------------------------------------------------------
+
+  showToast(message: string, action?: ToastAction): void {
+    const toast: Toast = { id: this.nextToastId++, message, ...(action ? { action } : {}) };
+    this.update({ toasts: [...this.local.toasts, toast] });
+    this.timers.setTimeout(() => this.dismissToast(toast.id), TOAST_MS);
+  }
+
+  dismissToast(id: number): void {
+    if (this.local.toasts.some((toast) => toast.id === id)) this.update({ toasts: this.local.toasts.filter((toast) => toast.id !== id) });
+  }
+
+  /** Opens a dialog in the tab's one dialog slot, replacing what was open. */
+  openDialog(dialog: WorkspaceDialog): void {
+    this.settlePassword(null);
+    this.update({ dialog, toolsMenuOpen: false });
+  }
+
+  closeDialog(): void {
+    if (this.local.dialog?.kind === 'password') {
+      this.answerPassword(null);
+      return;
+    }
+    if (this.local.dialog) this.update({ dialog: null });
+  }
+
+  private askPassword(reason: PasswordReason): Promise<string | null> {
+    this.settlePassword(null);
+    return new Promise((resolve) => {
+      this.passwordAnswer = resolve;
+      this.update({ dialog: { kind: 'password', incorrect: reason === 'incorrect' }, toolsMenuOpen: false });
+    });
+  }
+
+  /** The password prompt's answer: the typed text (which may be empty), or none for Cancel. */
+  answerPassword(answer: string | null): void {
+    if (this.local.dialog?.kind === 'password') this.update({ dialog: null });
+    this.settlePassword(answer);
+  }
+
+  private settlePassword(answer: string | null): void {
+    const resolve = this.passwordAnswer;
+    this.passwordAnswer = null;
+    resolve?.(answer);
+  }
+
+  setProgressLabel(label: string | null): void {
+    this.update({ progressLabel: label });
+  }
+
+  // ---- Opening ------------------------------------------------------------------------------
+
+  async openDocumentFile(file: DocumentFile, unsaved: boolean): Promise<void> {
+    await this.model.open(file, unsaved);
+    // Only after the open succeeded: a cancelled or failed open leaves the tab as it was.
+    this.update({
+      placements: [],
+      selectedPlacement: null,
+      mode: 'view',
+      commentTool: 'select',
+      findBar: { ...this.local.findBar, open: false, repeat: 0 },
+      currentPage: 1,
+    });
+  }
+
+  openDocumentPath(path: string): Promise<boolean> {
+    return this.runWithReport(OPEN_FAILED, async () => {
+      if (this.hasDocument()) {
+        await this.options.bridge.openWindow(path);
+        return;
+      }
+      const file = await this.options.bridge.readFile(path);
+      const mime = imageMime(file.name);
+      if (mime) {
+        const bytes = await imagesToPdf([{ bytes: file.bytes, mime }]);
+        await this.openDocumentFile({ path: null, name: pdfNameFor(file.name), bytes }, true);
+        return;
+      }
+      try {
+        await this.openDocumentFile(file, false);
+      } catch (error) {
+        if (isPasswordCancelled(error) || isRendererPasswordFailure(error)) throw error;
+        await this.offerRepair(file, error);
+      }
+    });
+  }
+
+  private async offerRepair(file: DocumentFile, error: unknown): Promise<void> {
+    const choice = await this.message({
+      type: 'warning',
+      message: `“${file.name}” couldn't be opened`,
+      detail: `${errorText(error)}\n\nThe file may be damaged. Repair rebuilds it on ${this.options.service.host} (1 coin) and opens the repaired copy; the original file isn't changed.`,
+      buttons: ['Repair Online…', 'Cancel'],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    if (choice === 0) this.repairOnline(file);
+  }
+
+  /** The open dialog: several PDFs, opened one after another. */
+  async openFromDialog(): Promise<void> {
+    let paths: string[] = [];
+    const chosen = await this.runWithReport(OPEN_FAILED, async () => {
+      paths = await this.options.bridge.showOpenDialog({ multiple: true });
+    });
+    if (!chosen) return;
+    for (const path of paths) await this.openDocumentPath(path);
+  }
+
+  openRecent(path: string): Promise<boolean> {
+    return this.runWithReport(OPEN_FAILED, () => this.options.bridge.openRecent(path));
+  }
+
+  /** Bytes produced here (an online result, a repaired copy): a new tab unless this one is empty. */
+  async openProducedBytes(name: string, bytes: Uint8Array): Promise<void> {
+    if (this.hasDocument()) await this.options.bridge.openUnsavedWindow({ name, bytes });
+    else await this.openDocumentFile({ path: null, name, bytes }, true);
+  }
+
+  setDragOver(dragOver: boolean): void {
+    if (this.local.dragOver !== dragOver) this.update({ dragOver });
+  }
+
+  async dropFiles(files: readonly File[]): Promise<void> {
+    this.setDragOver(false);
+    await this.runWithReport(DROP_FAILED, async () => {
+      for (const file of files) {
+        const path = await this.options.bridge.pathForDroppedFile(file);
+        if (path) await this.openDocumentPath(path);
+      }
+    });
+  }
+
+  // ---- Saving and closing -------------------------------------------------------------------
+
+  async prepareForSave(): Promise<boolean> {
+    if (!(await this.commitTextEdit())) return false;
+    const mode = this.local.mode;
+    if (PLACEMENT_MODES.has(mode) && !(await this.confirmPendingEdits(mode))) return false;
+    await this.commitEditors();
+    return true;
+  }
+
+  async confirmPendingEdits(mode: WorkspaceMode): Promise<boolean> {
+    const pending = this.local.placements.filter((placement) => placement.mode === mode);
+    if (pending.length === 0 || mode === 'request') return true;
+    const things = { redact: 'redactions', sign: 'signatures and text', crop: 'crop', edit: 'edits' }[mode as string] ?? 'edits';
+    const choice = await this.message({
+      type: 'question',
+      message: `Apply your ${pending.length} pending ${things}?`,
+      ...(mode === 'redact' ? { detail: 'Redaction permanently removes the marked content from the affected pages.' } : {}),
+      buttons: ['Apply', 'Discard', 'Cancel'],
+      defaultId: 0,
+      cancelId: 2,
+    });
+    if (choice === 1) {
+      this.discardPlacements(mode);
+      return true;
+    }
+    if (choice !== 0) return false;
+    return this.runWithReport("The changes couldn't be applied", () => this.applyPlacements(mode));
+  }
+
+  async saveDocument(): Promise<boolean> {
+    const document = this.model.getSnapshot();
+    if (!document.pdf) return false;
+    if (!document.path) return this.saveDocumentAs();
+    if (!(await this.prepareForSave())) return false;
+    return this.saveTo(document.path);
+  }
+
+  async saveDocumentAs(): Promise<boolean> {
+    if (!(await this.prepareForSave())) return false;
+    const document = this.model.getSnapshot();
+    if (!document.pdf) return false;
+    let path: string | null = null;
+    const asked = await this.runWithReport(SAVE_FAILED, async () => {
+      path = await this.options.bridge.showSaveDialog({ defaultName: document.name || 'Untitled.pdf', kind: 'pdf' });
+    });
+    if (!asked || !path) return false;
+    return this.saveTo(path);
+  }
+
+  private saveTo(path: string): Promise<boolean> {
+    return this.runWithReport(SAVE_FAILED, () => this.model.save(path, (target, bytes) => this.options.bridge.writeFile(target, bytes)));
+  }
+
+  async saveAndClose(): Promise<void> {
+    if (await this.saveDocument()) (this.frame?.closeWindow ?? (() => this.options.bridge.confirmClose()))();
+  }
+
+  /** Asks about unsaved changes; yields whether the tab may close. */
+  async confirmClose(): Promise<boolean> {
+    if (!this.snapshot.dirty) return true;
+    const choice = await this.message({
+      type: 'question',
+      message: `Do you want to save the changes you made to “${this.snapshot.document.name || 'Untitled.pdf'}”?`,
+      buttons: ['Save', "Don't Save", 'Cancel'],
+      defaultId: 0,
+      cancelId: 2,
+    });
+    if (choice === 0) return this.saveDocument();
+    return choice === 1;
+  }
+
+  // ---- Document commands --------------------------------------------------------------------
+
+  async undoRedo(fromKeyboard: boolean, redo: boolean): Promise<void> {
+    await this.undoRedoCascade.run(
+      {
+        now: () => this.timers.now(),
+        focusedEditable: () => this.options.focus?.editable() ?? false,
+        runElementCommand: (r) => this.options.focus?.runCommand(r),
+        editorStep: (r) => this.editorStep(r),
+        mode: () => this.local.mode,
+        pendingPlacements: (mode) => this.local.placements.filter((p) => p.mode === mode).length,
+        removeNewestPlacement: (mode) => this.removeNewestPlacement(mode),
+        modelCan: (r) => (r ? this.model.getSnapshot().canRedo : this.model.getSnapshot().canUndo),
+        modelStep: async (r) => {
+          await this.runWithReport(r ? 'Redo failed' : 'Undo failed', () => (r ? this.model.redo() : this.model.undo()));
+        },
+      },
+      fromKeyboard,
+      redo,
+    );
+  }
+
+  /** A keyboard undo or redo left to an editable element: it still opens the echo window. */
+  noteKeyboardUndo(): void {
+    this.undoRedoCascade.noteKeyboard(this.timers.now());
+  }
+
+  async rotateCurrentPage(degrees: 90 | 270): Promise<void> {
+    const page = this.local.currentPage;
+    await this.commitOperation('Rotate page', (bytes) => rotatePages(bytes, degrees, [page]));
+  }
+
+  async insertBlankPage(): Promise<void> {
+    const position = this.local.currentPage;
+    await this.commitOperation('Insert blank page', (bytes) => insertBlankPage(bytes, position));
+  }
+
+  /** Inserts every page of a chosen PDF or image at the position (after the current page by default). */
+  async insertPagesFromFile(position = this.local.currentPage): Promise<void> {
+    let path: string | undefined;
+    const asked = await this.runWithReport('Insert pages failed', async () => {
+      [path] = await this.options.bridge.showOpenDialog({ title: 'Insert pages from', images: true });
+    });
+    if (!asked || !path) return;
+    const source = path;
+    await this.commitOperation('Insert pages', async (bytes) => {
+      const file = await this.options.bridge.readFile(source);
+      const mime = imageMime(file.name);
+      const donor = mime ? await imagesToPdf([{ bytes: file.bytes, mime }]) : file.bytes;
+      return insertPdf(bytes, donor, position);
+    });
+  }
+
+  async removeMetadata(): Promise<void> {
+    const choice = await this.message({
+      type: 'question',
+      message: "Remove this document's metadata?",
+      detail: "Clears the title, author, subject, keywords, creator and producer, the dates and the XMP metadata. The pages don't change. You can undo this.",
+      buttons: ['Remove', 'Cancel'],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    if (choice === 0) await this.commitOperation('Remove metadata', (bytes) => removeMetadata(bytes));
+  }
+
+  async sectionBookmarks(): Promise<void> {
+    if (await this.prepareForSave()) this.openDialog({ kind: 'section-bookmarks' });
+  }
+
+  async properties(): Promise<void> {
+    this.openDialog({ kind: 'properties' });
+  }
+
+  // ---- View state ---------------------------------------------------------------------------
+
+  goToPage(page: number): void {
+    const count = Math.max(1, this.model.getSnapshot().pageCount);
+    const target = Math.min(Math.max(1, Math.round(page)), count);
+    if (target !== this.local.currentPage) this.update({ currentPage: target });
+  }
+
+  setScale(choice: ScaleChoice): void {
+    const effectiveScale = typeof choice === 'number' ? choice : choice === 'page-actual' ? 1 : this.local.effectiveScale;
+    this.update({ scale: choice === 'page-actual' ? 1 : choice, effectiveScale });
+  }
+
+  /** The viewer says which factor a preset came to. */
+  reportEffectiveScale(scale: number): void {
+    if (scale > 0 && scale !== this.local.effectiveScale) this.update({ effectiveScale: scale });
+  }
+
+  zoomIn(): void {
+    const next = ZOOM_STEPS.find((step) => step > this.local.effectiveScale + 1e-6);
+    if (next !== undefined) this.setScale(next);
+  }
+
+  zoomOut(): void {
+    const next = [...ZOOM_STEPS].reverse().find((step) => step < this.local.effectiveScale - 1e-6);
+    if (next !== undefined) this.setScale(next);
+  }
+
+  rotateView(degrees: number): void {
+    this.update({ viewRotation: (((this.local.viewRotation + degrees) % 360) + 360) % 360 });
+  }
+
+  toggleSidebar(): void {
+    if (this.local.mode !== 'organize') this.update({ sidebarOpen: !this.local.sidebarOpen });
+  }
+
+  setToolsMenuOpen(open: boolean): void {
+    if (this.local.toolsMenuOpen !== open) this.update({ toolsMenuOpen: open });
+  }
+
+  find(): void {
+    if (this.local.mode === 'organize') this.switchMode('view');
+    const findBar = this.local.findBar;
+    this.update({ findBar: { ...findBar, open: true, focusSignal: findBar.focusSignal + 1 } });
+  }
+
+  findAgain(forward: boolean): void {
+    const findBar = this.local.findBar;
+    if (!findBar.open) this.find();
+    else this.update({ findBar: { ...findBar, repeat: findBar.repeat + 1, forward } });
+  }
+
+  closeFindBar(): void {
+    if (this.local.findBar.open) this.update({ findBar: { ...this.local.findBar, open: false } });
+  }
+
+  /** Escape: the find bar first, then the selected placement. */
+  escape(): void {
+    if (this.local.findBar.open) this.closeFindBar();
+    else if (this.local.selectedPlacement) this.update({ selectedPlacement: null });
+  }
+
+  /** Delete or Backspace: removes the selected placement; yields whether there was one. */
+  deleteSelectedPlacement(): boolean {
+    const uid = this.local.selectedPlacement;
+    if (!uid) return false;
+    this.update({ placements: this.local.placements.filter((p) => p.uid !== uid), selectedPlacement: null });
+    return true;
+  }
+
+  // ---- Modes and placements (the placement layer adds its items through these) ---------------
+
+  switchMode(target: WorkspaceMode): void {
+    void this.switchModeChecked(target);
+  }
+
+  async switchModeChecked(target: WorkspaceMode): Promise<boolean> {
+    const current = this.local.mode;
+    if (target === current || !this.hasDocument()) return false;
+    if (!(await this.commitTextEdit())) return false;
+    if (PLACEMENT_MODES.has(current) && !(await this.confirmPendingEdits(current))) return false;
+    this.update({
+      mode: target,
+      selectedPlacement: null,
+      ...(PLACEMENT_MODES.has(target) ? { viewRotation: 0 } : {}),
+      ...(target !== 'comment' ? { commentTool: 'select' } : {}),
+    });
+    return true;
+  }
+
+  addPlacement(mode: WorkspaceMode): PendingPlacement {
+    const placement = { uid: `placement-${this.nextPlacementId++}`, mode };
+    this.update({ placements: [...this.local.placements, placement] });
+    return placement;
+  }
+
+  selectPlacement(uid: string | null): void {
+    this.update({ selectedPlacement: uid });
+  }
+
+  private removeNewestPlacement(mode: WorkspaceMode): void {
+    const index = this.local.placements.findLastIndex((p) => p.mode === mode);
+    if (index < 0) return;
+    const removed = this.local.placements[index];
+    this.update({
+      placements: this.local.placements.filter((_, i) => i !== index),
+      selectedPlacement: this.local.selectedPlacement === removed.uid ? null : this.local.selectedPlacement,
+    });
+  }
+
+  private discardPlacements(mode: WorkspaceMode): void {
+    this.update({ placements: this.local.placements.filter((p) => p.mode !== mode), selectedPlacement: null });
+  }
+
+  // ---- Entry points of the viewer, the placement layer and the text editor -------------------
+  // Until those land there is no inline edit, no comment editor and nothing placed to apply.
+
+  async commitTextEdit(): Promise<boolean> {
+    return true;
+  }
+
+  async commitEditors(): Promise<void> {}
+
+  private editorStep(_redo: boolean): boolean {
+    return false;
+  }
+
+  private async applyPlacements(mode: WorkspaceMode): Promise<void> {
+    throw new Error(notAvailableYet(`Applying ${mode} placements`));
+  }
+
+  async print(): Promise<void> {
+    this.showToast(notAvailableYet('Print'));
+  }
+
+  async exportText(): Promise<void> {
+    this.showToast(notAvailableYet('Export text'));
+  }
+
+  // ---- Online features ----------------------------------------------------------------------
+
+  cloudTool(action: string): void {
+    this.showToast(notAvailableYet(onlineToolName(action)));
+  }
+
+  repairOnline(_file: DocumentFile): void {
+    this.showToast(notAvailableYet('Repair Online'));
+  }
+
+  openChat(): void {
+    this.showToast(notAvailableYet('Chat with this PDF'));
+  }
+
+  requestSignatures(): void {
+    this.showToast(notAvailableYet('Request signatures'));
+  }
+
+  signatureRequests(): void {
+    this.showToast(notAvailableYet('Sent signature requests'));
+  }
+
+  async signIn(): Promise<void> {
+    let state: unknown;
+    const done = await this.runWithReport("Sign-in didn't finish", async () => {
+      state = await this.options.bridge.signIn();
+    });
+    const account = state as { status?: string; account?: { email?: string } | null } | undefined;
+    if (done && account?.status === 'signed-in') this.showToast(`Signed in as ${account.account?.email || 'your Vellora account'}`);
+  }
+
+  async signOut(): Promise<void> {
+    const choice = await this.message({
+      type: 'question',
+      message: 'Sign out of Vellora?',
+      detail: `Online tools and your saved signature from ${this.options.service.host} won't be available until you sign in again. Signatures saved on this computer stay.`,
+      buttons: ['Sign Out', 'Cancel'],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    if (choice === 0) await this.runWithReport("Sign-out didn't finish", () => this.options.bridge.signOut());
+  }
+
+  async buyCoins(): Promise<void> {
+    const { baseUrl } = this.options.service;
+    if (!baseUrl) {
+      this.showToast(notAvailableYet('Buy Coins'));
+      return;
+    }
+    await this.runWithReport("The pricing page couldn't be opened", () => this.options.bridge.openExternal(`${baseUrl}/#pricing`));
+  }
+}

@@ -1,0 +1,209 @@
+import type { ComponentType, ReactNode } from 'react';
+import type { BridgeApi, DocumentFile, WindowState } from '../../bridge/types';
+import type { DocumentSnapshot } from './documentModel';
+
+/** The editing modes of a tab; "view" is reading. */
+export type WorkspaceMode = 'view' | 'comment' | 'sign' | 'edit' | 'redact' | 'crop' | 'request' | 'organize';
+
+/** A zoom choice: a preset the viewer resolves against the window, or a scale factor. */
+export type ScaleChoice = 'page-fit' | 'page-width' | 'page-actual' | 'auto' | number;
+
+/** The one in-page dialog a tab may show, with what it needs to open. */
+export type WorkspaceDialog =
+  | { kind: 'password'; incorrect: boolean }
+  | { kind: 'signature' }
+  | { kind: 'combine' }
+  | { kind: 'split' }
+  | { kind: 'extract'; initialRange: string }
+  | { kind: 'delete'; initialRange: string }
+  | { kind: 'watermark' }
+  | { kind: 'page-numbers' }
+  | { kind: 'properties' }
+  | { kind: 'export-images' }
+  | { kind: 'section-bookmarks' }
+  | { kind: 'cloud'; action: string }
+  | { kind: 'extract-result'; data: unknown; baseName: string }
+  | { kind: 'signer'; signer?: unknown }
+  | { kind: 'send-request' }
+  | { kind: 'sign-requests' }
+  | { kind: 'insert-answer'; answer: unknown }
+  | { kind: 'about' }
+  | { kind: 'mcp-setup' };
+
+export type DialogKind = WorkspaceDialog['kind'];
+
+export interface ToastAction {
+  label: string;
+  run(): void;
+}
+
+export interface Toast {
+  /** Unique within the tab. */
+  id: number;
+  message: string;
+  action?: ToastAction;
+}
+
+/** What the find bar shows and the signals it reacts to. */
+export interface FindBarState {
+  open: boolean;
+  /** Bumped each time the field should take the focus with its text selected. */
+  focusSignal: number;
+  /** Bumped for each repeated search; `forward` tells the direction of the latest one. */
+  repeat: number;
+  forward: boolean;
+}
+
+/** A placement waiting to be applied; the placement layer adds what it draws. */
+export interface PendingPlacement {
+  uid: string;
+  /** The mode whose placements it belongs to. */
+  mode: WorkspaceMode;
+}
+
+/** The whole published state of one tab; a new object on every change. */
+export interface WorkspaceSnapshot {
+  document: DocumentSnapshot;
+  mode: WorkspaceMode;
+  currentPage: number;
+  scale: ScaleChoice;
+  /** The scale the viewer resolved the choice to, as a factor. */
+  effectiveScale: number;
+  /** View rotation in degrees, 0, 90, 180 or 270; the document is not changed. */
+  viewRotation: number;
+  textEditPending: boolean;
+  sidebarOpen: boolean;
+  sidebarTab: string;
+  findBar: FindBarState;
+  toolsMenuOpen: boolean;
+  editorUndo: { canUndo: boolean; canRedo: boolean };
+  progressLabel: string | null;
+  toasts: readonly Toast[];
+  dragOver: boolean;
+  dialog: WorkspaceDialog | null;
+  placements: readonly PendingPlacement[];
+  selectedPlacement: string | null;
+  commentTool: string;
+  chatOpen: boolean;
+  /** Derived: placements not yet applied, per mode (signature-request fields count under "request"). */
+  pendingPlacements: Readonly<Partial<Record<WorkspaceMode, number>>>;
+  /** Derived: the tab's unsaved state, the title, and the busy text shown ("{label}…"). */
+  dirty: boolean;
+  title: string;
+  busyText: string | null;
+}
+
+/** What the frame's `state` record says about one tab. */
+export interface TabDescription {
+  name: string;
+  path: string | null;
+  dirty: boolean;
+  pageCount: number;
+  busy: string | null;
+  dialog: { kind: string; title: string } | null;
+  toasts: { kind: string; text: string }[];
+}
+
+/** What each tab registers with the frame. */
+export interface TabHandle {
+  /** Asks about unsaved changes; yields whether the tab may close. */
+  confirmClose(): Promise<boolean>;
+  /** Releases the tab's document. */
+  dispose(): void;
+  describe(): TabDescription;
+  subscribe(listener: () => void): () => void;
+  /** Carries out a menu action; the frame sends the shown tab every action that is not its own. */
+  routeAction(action: string): void;
+}
+
+export interface WelcomeProps {
+  onOpen(): void;
+  onOpenPath(path: string): void;
+  onCombine(): void;
+  onCreatePdf(): void;
+  onMcpSetup(): void;
+  accountChip?: ReactNode;
+}
+
+export interface ToolbarProps {
+  pageCount: number;
+  currentPage: number;
+  /** The scale in effect, as a factor (1 = 100 %). */
+  scale: number;
+  mode: WorkspaceMode;
+  sidebarOpen: boolean;
+  dirty: boolean;
+  canUndo: boolean;
+  canRedo: boolean;
+  busy: boolean;
+  onToggleSidebar(): void;
+  onOpen(): void;
+  onSave(): void;
+  onPrint(): void;
+  onUndo(): void;
+  onRedo(): void;
+  onGoToPage(page: number): void;
+  onZoomIn(): void;
+  onZoomOut(): void;
+  onScale(choice: ScaleChoice): void;
+  onRotateView(): void;
+  onFind(): void;
+  onMode(mode: WorkspaceMode): void;
+  onTools(): void;
+  accountChip?: ReactNode;
+  contextTools?: ReactNode;
+  modeBarSlot?: ReactNode;
+}
+
+export interface ToolsMenuProps {
+  onPick(action: string): void;
+  onClose(): void;
+}
+
+/** The frame's own views, injected so that the workspace never imports the frame. */
+export interface WorkspaceViews {
+  Welcome: ComponentType<WelcomeProps>;
+  Toolbar: ComponentType<ToolbarProps>;
+  ToolsMenu: ComponentType<ToolsMenuProps>;
+  AboutPanel: ComponentType<{ onClose(): void }>;
+}
+
+export interface DocumentWorkspaceProps {
+  tabId: string;
+  initialFile: DocumentFile | null;
+  initialPath: string | null;
+  active: boolean;
+  anyDirty: boolean;
+  reportTab(tabId: string, state: WindowState): void;
+  registerTab(tabId: string, handle: TabHandle | null): void;
+  /**
+   * The frame's "close the window" routine, which asks every other dirty tab first; "save-and-close"
+   * ends with it so that the other tabs' changes are never dropped unasked.
+   */
+  closeWindow(): void;
+  views: WorkspaceViews;
+  /** The online service's display host ("{service}" in messages); its pricing page is found there. */
+  serviceHost?: string;
+  /** The privileged process; the page's `window.vellora` unless a test passes its own. */
+  bridge?: BridgeApi;
+}
+
+/** The bridge operations the workspace uses. */
+export type WorkspaceBridge = Pick<
+  BridgeApi,
+  | 'platform'
+  | 'showOpenDialog'
+  | 'readFile'
+  | 'pathForDroppedFile'
+  | 'openWindow'
+  | 'openUnsavedWindow'
+  | 'openRecent'
+  | 'showSaveDialog'
+  | 'writeFile'
+  | 'setWindowState'
+  | 'showMessage'
+  | 'signIn'
+  | 'signOut'
+  | 'openExternal'
+  | 'confirmClose'
+>;
