@@ -1,9 +1,9 @@
-import { encode } from 'fast-png';
 import type { CanvasFactory, PageRaster } from './types';
 
 /**
  * The raster as PNG bytes: the factory's native encoder when it has one (much faster),
- * else a portable encoder over the pixels. The raster is opaque, so the alpha channel is dropped.
+ * else a portable encoder over the pixels, loaded only when needed. The raster is opaque, so the
+ * alpha channel is dropped.
  */
 export async function encodeRasterPng(raster: PageRaster, factory: CanvasFactory): Promise<Uint8Array> {
   if (factory.encodePng) return factory.encodePng(raster.canvas);
@@ -14,6 +14,7 @@ export async function encodeRasterPng(raster: PageRaster, factory: CanvasFactory
     rgb[to + 1] = data[from + 1];
     rgb[to + 2] = data[from + 2];
   }
+  const { encode } = await import('fast-png');
   return encode({ width: raster.width, height: raster.height, data: rgb, channels: 3, depth: 8 });
 }
 
