@@ -1,7 +1,9 @@
 import { PDFArray, PDFDict, PDFName, PDFStream, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
 import { invalidInput, loadPdf, pageAttribute } from '../core';
 import { byteTextFromBytes, decodedStreamBytes, fontCodec, tokenizeContent, type ContentToken, type FontCodec } from '../content';
+import { logicalRuns, type LogicalRun, type ShownPiece } from './logicalRuns';
 import { runAdvance } from './runAdvance';
+import { IDENTITY, translated, type Matrix } from './textMatrix';
 import { textRevision } from './textRevision';
 import { initialTextState, type TextState } from './textState';
 import { FORM_ARTWORK_WARNING, TAGGED_WARNING, UNEDITABLE_CONTENT_WARNING, UNSUPPORTED_TEXT_WARNING } from './warnings';
@@ -29,6 +31,9 @@ export interface InspectedTextRun extends TextRun {
   state: TextState;
   /** The run's width in unscaled text-space units. */
   advance: number;
+  /** Operators a rewrite writes before the text, and after it (see `LogicalRun`). */
+  prefix: string;
+  suffix: string;
 }
 
 /** One content stream scanned without failure. */
@@ -50,7 +55,6 @@ export interface TextInspection {
 
 const MAX_STREAM_BYTES = 4 * 1024 * 1024;
 const MAX_SAVED_STATES = 40;
-const MAX_RUN_CHARACTERS = 8000;
 const ACTUAL_TEXT = /\/ActualText(?![A-Za-z0-9_])/;
 
 /**
@@ -97,6 +101,28 @@ function scanPage(
     try {
       const source = streamSource(stream);
       const runs: InspectedTextRun[] = [];
+      const collector = logicalRuns((run) => runs.push(inspectedRun(run, pageNumber, index)));
+      let textMatrix: Matrix = IDENTITY;
+      let lineMatrix: Matrix = IDENTITY;
+      const moveLine = (tx: number, ty: number) => {
+        lineMatrix = textMatrix = translated(lineMatrix, tx, ty);
+      };
+      const show = (operator: ContentToken, operand: ContentToken | undefined, start: number | undefined, prefix = '') => {
+        let piece: ShownPiece | undefined;
+        try {
+          piece = shownPiece(operator, operand, state, start, textMatrix, lineMatrix, prefix);
+        } catch {
+          warnings.add(UNSUPPORTED_TEXT_WARNING);
+        }
+        if (!piece) {
+          collector.finish();
+          // Where later text stands is unknown until the next line move.
+          textMatrix = UNKNOWN_POSITION;
+          return;
+        }
+        collector.add(piece, operator.value !== 'Tj' && operator.value !== 'TJ');
+        textMatrix = translated(textMatrix, (piece.advance * state.scale) / 100, 0);
+      };
       let operands: ContentToken[] = [];
       for (const token of contentTokens(source)) {
         if (token.kind !== 'operator') {
@@ -104,7 +130,9 @@ function scanPage(
           continue;
         }
         const last = operands[operands.length - 1];
-        switch (token.value) {
+        const op = token.value;
+        if (!KEEPS_RUN_OPEN.has(op)) collector.finish();
+        switch (op) {
           case 'q':
             if (saved.length > MAX_SAVED_STATES) throw invalidInput('Graphics state is too deeply nested.');
             saved.push({ ...state });
@@ -114,6 +142,7 @@ function scanPage(
             break;
           case 'BT':
             state.inside = true;
+            textMatrix = lineMatrix = IDENTITY;
             break;
           case 'ET':
             state.inside = false;
@@ -134,26 +163,60 @@ function scanPage(
           case 'Tw':
             state.wordSpace = asNumber(last);
             break;
+          case 'TL':
+            state.leading = asNumber(last);
+            break;
           case 'Tr':
             state.renderMode = asNumber(last);
+            break;
+          case 'Td':
+          case 'TD': {
+            const ty = asNumber(last);
+            if (op === 'TD') state.leading = -ty;
+            moveLine(asNumber(operands[operands.length - 2]), ty);
+            break;
+          }
+          case 'Tm':
+            lineMatrix = textMatrix = matrixOperands(operands);
+            break;
+          case 'T*':
+            moveLine(0, -state.leading);
             break;
           case 'Do':
             warnings.add(FORM_ARTWORK_WARNING);
             break;
           case 'Tj':
           case 'TJ':
+            if (state.inside) show(token, last, last?.start);
+            break;
+          case "'":
             if (state.inside) {
-              try {
-                const run = textRun(token, last, state, pageNumber, index);
-                if (run) runs.push(run);
-              } catch {
-                warnings.add(UNSUPPORTED_TEXT_WARNING);
-              }
+              moveLine(0, -state.leading);
+              show(token, last, last?.start, 'T*');
             }
             break;
+          case '"': {
+            const [wordSpace, charSpace] = operands.slice(-3, -1);
+            state.wordSpace = asNumber(wordSpace);
+            state.charSpace = asNumber(charSpace);
+            if (state.inside) {
+              moveLine(0, -state.leading);
+              const spacing = wordSpace && charSpace ? `${source.slice(wordSpace.start, wordSpace.end)} Tw ${source.slice(charSpace.start, charSpace.end)} Tc T*` : '';
+              show(token, operands.length === 3 ? last : undefined, wordSpace?.start, spacing);
+            }
+            break;
+          }
+          default:
+            if (COLOUR_OPERATORS.has(op)) {
+              const side = op === op.toLowerCase() ? 'fill' : 'stroke';
+              const written = source.slice(operands[0]?.start ?? token.start, token.end);
+              if (written !== state[side]) collector.finish();
+              state[side] = written;
+            }
         }
         operands = [];
       }
+      collector.finish();
       streams.push({ page: pageNumber, stream: index, source, runs });
     } catch (error) {
       warnings.add(error instanceof Error && error.message ? error.message : UNEDITABLE_CONTENT_WARNING);
@@ -161,6 +224,15 @@ function scanPage(
     }
   }
 }
+
+/**
+ * Operators that may stand between the pieces of one logical run: line moves (whether the next
+ * piece continues the baseline is decided when it is shown), text state changes (which end the
+ * run if they change how the next piece looks) and colours (which end it when they change).
+ */
+const COLOUR_OPERATORS = new Set(['g', 'rg', 'k', 'cs', 'sc', 'scn', 'G', 'RG', 'K', 'CS', 'SC', 'SCN']);
+const KEEPS_RUN_OPEN = new Set(['Tj', 'TJ', 'Td', 'Tm', 'Tf', 'Tz', 'Tc', 'Tw', 'TL', 'Tr', ...COLOUR_OPERATORS]);
+const UNKNOWN_POSITION: Matrix = [NaN, NaN, NaN, NaN, NaN, NaN];
 
 /** Font resource name → codec, looked up on first use; unusable fonts give none. */
 function pageFonts(page: PDFPage, codecs: Map<PDFDict, FontCodec | undefined>): (name: string) => FontCodec | undefined {
@@ -230,13 +302,20 @@ function asNumber(token: ContentToken | undefined): number {
   return token?.kind === 'number' ? Number(token.value) : NaN;
 }
 
-function textRun(
+function matrixOperands(operands: ContentToken[]): Matrix {
+  const values = operands.slice(-6).map(asNumber);
+  return values.length === 6 ? (values as unknown as Matrix) : UNKNOWN_POSITION;
+}
+
+function shownPiece(
   operator: ContentToken,
   operand: ContentToken | undefined,
   state: TextState,
-  page: number,
-  stream: number,
-): InspectedTextRun | undefined {
+  start: number | undefined,
+  origin: Matrix,
+  line: Matrix,
+  prefix: string,
+): ShownPiece | undefined {
   const { font, size, scale, renderMode } = state;
   if (
     !font ||
@@ -260,17 +339,11 @@ function textRun(
       throw invalidInput('Unsupported text operand.');
     }
   }
-  if (!operand || !/\S/.test(text) || !(advance > 0) || text.length > MAX_RUN_CHARACTERS) return undefined;
-  return {
-    id: `${page}:${stream}:${operand.start}`,
-    page,
-    text,
-    font: font.name,
-    fontSize: size,
-    start: operand.start,
-    end: operator.end,
-    stream,
-    state: { ...state },
-    advance,
-  };
+  if (!operand || start === undefined) return undefined;
+  return { start, end: operator.end, text, advance, state: { ...state }, origin, line, prefix };
+}
+
+function inspectedRun(run: LogicalRun, page: number, stream: number): InspectedTextRun {
+  const { start, end, text, state, advance, prefix, suffix } = run;
+  return { id: `${page}:${stream}:${start}`, page, text, font: state.font!.name, fontSize: state.size, start, end, stream, state, advance, prefix, suffix };
 }

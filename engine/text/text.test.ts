@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { contentPdf } from '../../test/support/textFixtures';
 import { pdfPageTexts, qpdfCheck } from '../../test/support/pdfTools';
+import { pdfWordBoxes } from '../../test/support/textCorpus';
 import { UNSUPPORTED_TEXT_WARNING } from './warnings';
 import { formatNumber, inspectTextRuns, listTextRuns, replaceTextRuns } from './index';
 
 const bt = (body: string) => `BT 20 200 Td ${body} ET`;
+const wordBoxes = (bytes: Uint8Array) => pdfWordBoxes(bytes, 1);
 
 describe('formatNumber', () => {
   it.each([
@@ -82,8 +84,81 @@ describe('listing', () => {
   });
 
   it('passes over whitespace-only runs and text outside BT silently', async () => {
-    const listing = await listTextRuns(await contentPdf({ pages: [['/W5 10 Tf (outside) Tj', bt('/W5 10 Tf (   ) Tj [] TJ (x) Tj')]] }));
+    const listing = await listTextRuns(await contentPdf({ pages: [['/W5 10 Tf (outside) Tj', bt('/W5 10 Tf (   ) Tj [] TJ'), bt('/W5 10 Tf (x) Tj')]] }));
     expect(listing).toMatchObject({ runs: [{ text: 'x' }], warnings: [] });
+  });
+});
+
+describe('logical runs', () => {
+  const texts = async (body: string) => (await listTextRuns(await contentPdf({ pages: [[bt(body)]] }))).runs.map((r) => r.text);
+
+  it.each([
+    ['kerning moves with Td', '/W5 10 Tf (Hel) Tj 14.5 0 Td (lo) Tj', ['Hello']],
+    ['a word gap left by Td', '/W5 10 Tf (Hello) Tj 30 0 Td (world) Tj', ['Hello world']],
+    ['a gap after a shown space', '/W5 10 Tf (Hello ) Tj 40 0 Td (world) Tj', ['Hello world']],
+    ['Tm that differs only in x', '/W5 10 Tf 1 0 0 1 20 200 Tm (ab) Tj 1 0 0 1 30 200 Tm (cd) Tj', ['abcd']],
+    ['TJ pieces and unchanged state between them', '0 g /W5 10 Tf [(a) -100 (b)] TJ 0 Tc 0 g /W5 10 Tf [(c)] TJ', ['abc']],
+    ['another baseline', '/W5 10 Tf (one) Tj 0 -20 Td (two) Tj', ['one', 'two']],
+    ['a column gap', '/W5 10 Tf (one) Tj 40 0 Td (two) Tj', ['one', 'two']],
+    ['a move backwards', '/W5 10 Tf (one) Tj -20 0 Td (two) Tj', ['one', 'two']],
+    ['another size', '/W5 10 Tf (one) Tj /W5 12 Tf (two) Tj', ['one', 'two']],
+    ['another font', '/W5 10 Tf (one) Tj /HV 10 Tf (two) Tj', ['one', 'two']],
+    ['another colour', '/W5 10 Tf (one) Tj 1 0 0 rg (two) Tj', ['one', 'two']],
+    ['other character spacing', '/W5 10 Tf (one) Tj 1 Tc (two) Tj', ['one', 'two']],
+    ['a marked-content boundary', '/W5 10 Tf (one) Tj /Span BMC (two) Tj EMC', ['one', 'two']],
+    ['a rotated matrix', '/W5 10 Tf (one) Tj 0 1 -1 0 45 200 Tm (two) Tj', ['one', 'two']],
+    ['an undecodable piece', '/W5 10 Tf (one) Tj /SUB 10 Tf (Z) Tj /W5 10 Tf (two) Tj', ['one', 'two']],
+  ])('%s', async (_name, body, expected) => expect(await texts(body)).toEqual(expected));
+
+  it('ends a run at the text object', async () => {
+    const listing = await listTextRuns(await contentPdf({ pages: [['BT 20 200 Td /W5 10 Tf (one) Tj ET BT 35 200 Td /W5 10 Tf (two) Tj ET']] }));
+    expect(listing.runs.map((r) => r.text)).toEqual(['one', 'two']);
+  });
+
+  it('measures a run from its first piece to the end of its last', async () => {
+    const bytes = await contentPdf({ pages: [[bt('/W5 10 Tf (Hello) Tj 30 0 Td [(wor) -200 (ld)] TJ')]] });
+    const [run] = (await inspectTextRuns(bytes)).streams[0].runs;
+    expect(run).toMatchObject({ text: 'Hello world', advance: 30 + 25 + 2 });
+  });
+
+  it('rewrites the whole sequence as one operator and keeps later relative moves in place', async () => {
+    const bytes = await contentPdf({ pages: [[bt('/W5 10 Tf (Hel) Tj 15 0 Td (lo) Tj 15 0 Td (there) Tj 0 -20 Td (Next) Tj (line) Tj')]] });
+    const listing = await listTextRuns(bytes);
+    expect(listing.runs.map((r) => r.text)).toEqual(['Hello there', 'Nextline']);
+    const out = await replaceTextRuns(bytes, { revision: listing.revision, changes: [{ id: listing.runs[0].id, text: 'Hi' }] });
+    await qpdfCheck(out);
+    const source = (await inspectTextRuns(out)).streams[0].source;
+    expect(source).toContain('[<4869> -4500] TJ\n30 0 Td\n[-2500] TJ 0 -20 Td (Next) Tj');
+    const [hello, , next] = await wordBoxes(bytes);
+    const after = await wordBoxes(out);
+    expect(after.map((w) => w.text)).toEqual(['Hi', 'Nextline']);
+    expect(after[0]).toMatchObject({ xMin: hello.xMin, yMin: hello.yMin, yMax: hello.yMax });
+    expect(after[1]).toEqual(next);
+  });
+});
+
+describe('quote operators', () => {
+  const body = bt("/W5 10 Tf 14 TL (one) Tj (two) ' 2 1 (three) \" (four) '");
+
+  it("lists ' and \" as runs in the spacing they set", async () => {
+    const [stream] = (await inspectTextRuns(await contentPdf({ pages: [[body]] }))).streams;
+    expect(stream.runs.map((r) => [r.text, r.advance])).toEqual([['one', 15], ['two', 15], ['three', 25 + 5], ['four', 20 + 4]]);
+  });
+
+  it('keeps their line move and spacing when replaced', async () => {
+    const bytes = await contentPdf({ pages: [[body]] });
+    const listing = await listTextRuns(bytes);
+    const [, two, three] = listing.runs;
+    const out = await replaceTextRuns(bytes, { revision: listing.revision, changes: [{ id: two.id, text: 'TWO' }, { id: three.id, text: 'Tri' }] });
+    await qpdfCheck(out);
+    const source = (await inspectTextRuns(out)).streams[0].source;
+    expect(source).toContain("T*\n[<54574F> 0] TJ 2 Tw 1 Tc T*\n[<547269> -1200] TJ (four) '");
+    const before = await wordBoxes(bytes);
+    const after = await wordBoxes(out);
+    expect(after.map((w) => w.text)).toEqual(['one', 'TWO', 'Tri', 'four']);
+    // Each line starts where it did; the unchanged ones end where they did.
+    after.forEach((w, i) => expect(w).toMatchObject({ xMin: before[i].xMin, yMin: before[i].yMin, yMax: before[i].yMax }));
+    expect([after[0].xMax, after[3].xMax]).toEqual([before[0].xMax, before[3].xMax]);
   });
 });
 
