@@ -91,9 +91,13 @@ const cases: CorpusCase[] = [
   {
     producer: 'groff',
     make: () => groffPdf('memo', GROFF),
-    runs: [],
-    warnings: [UNSUPPORTED_TEXT_WARNING],
-    edits: [],
+    // Kerned pieces join into lines; the glyph names decode what the ligature-only ToUnicode leaves out.
+    runs: ['Hello groff world, this is a test.', 'Second paragraph with an office ligature.'],
+    warnings: [],
+    edits: [
+      { from: 'Hello groff world, this is a test.', to: 'Hello groff world, this is fine.', font: 'Times-Roman' },
+      { from: 'Second paragraph with an office ligature.', to: 'Second paragraph, now in Ωmega', font: '' },
+    ],
   },
   {
     producer: 'pdf-lib',
