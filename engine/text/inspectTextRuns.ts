@@ -1,4 +1,4 @@
-import { PDFArray, PDFDict, PDFName, PDFStream, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFName, PDFNumber, PDFStream, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
 import { invalidInput, loadPdf, pageAttribute } from '../core';
 import { byteTextFromBytes, decodedStreamBytes, fontCodec, tokenizeContent, type ContentToken, type FontCodec } from '../content';
 import { logicalRuns, type LogicalRun, type ShownPiece } from './logicalRuns';
@@ -6,7 +6,9 @@ import { runAdvance } from './runAdvance';
 import { IDENTITY, translated, type Matrix } from './textMatrix';
 import { textRevision } from './textRevision';
 import { initialTextState, type TextState } from './textState';
-import { FORM_ARTWORK_WARNING, TAGGED_WARNING, UNEDITABLE_CONTENT_WARNING, UNSUPPORTED_TEXT_WARNING } from './warnings';
+import { ACCESSIBILITY_TEXT_WARNING, FORM_ARTWORK_WARNING, UNEDITABLE_CONTENT_WARNING, UNSUPPORTED_TEXT_WARNING } from './warnings';
+import { inlineProperties, markedContentTracker, type MarkedContentResult, type MarkedProperties } from './markedContent';
+import { structureTexts, type StructureText } from './structureText';
 
 /** An editable run of existing text: what callers see. */
 export interface TextRun {
@@ -34,6 +36,10 @@ export interface InspectedTextRun extends TextRun {
   /** Operators a rewrite writes before the text, and after it (see `LogicalRun`). */
   prefix: string;
   suffix: string;
+  /** The ActualText string of the marked content around the run, which a rewrite replaces too. */
+  actualText?: { start: number; end: number };
+  /** Structure element entries that stand for the run's text. */
+  structureTexts?: StructureText[];
 }
 
 /** One content stream scanned without failure. */
@@ -55,7 +61,6 @@ export interface TextInspection {
 
 const MAX_STREAM_BYTES = 4 * 1024 * 1024;
 const MAX_SAVED_STATES = 40;
-const ACTUAL_TEXT = /\/ActualText(?![A-Za-z0-9_])/;
 
 /**
  * Finds the text runs of the given pages (1-based; every page without a list) and what
@@ -67,9 +72,6 @@ export async function inspectTextRuns(bytes: Uint8Array, pages?: readonly number
   const revision = await textRevision(bytes);
   const warnings = new Set<string>();
   const streams: TextStreamRecord[] = [];
-  if (doc.catalog.has(PDFName.of('StructTreeRoot'))) {
-    return { doc, revision, streams, warnings: [TAGGED_WARNING] };
-  }
   const wanted = pages ? new Set(pages) : undefined;
   // Pages usually share their font objects; a codec depends only on the font, so build it once.
   const codecs = new Map<PDFDict, FontCodec | undefined>();
@@ -95,13 +97,22 @@ function scanPage(
   warnings: Set<string>,
 ): void {
   const fonts = pageFonts(page, codecs);
+  const marked = markedContentTracker<InspectedTextRun>();
+  const firstRecord = streams.length;
   const saved: TextState[] = [];
   let state = initialTextState();
   for (const { index, stream } of pageContentStreams(page)) {
     try {
       const source = streamSource(stream);
       const runs: InspectedTextRun[] = [];
-      const collector = logicalRuns((run) => runs.push(inspectedRun(run, pageNumber, index)));
+      const collector = logicalRuns(
+        (logical) => {
+          const run = inspectedRun(logical, pageNumber, index);
+          runs.push(run);
+          marked.run(run);
+        },
+        () => marked.otherText(),
+      );
       let textMatrix: Matrix = IDENTITY;
       let lineMatrix: Matrix = IDENTITY;
       const moveLine = (tx: number, ty: number) => {
@@ -116,6 +127,7 @@ function scanPage(
         }
         if (!piece) {
           collector.finish();
+          marked.otherText();
           // Where later text stands is unknown until the next line move.
           textMatrix = UNKNOWN_POSITION;
           return;
@@ -185,6 +197,15 @@ function scanPage(
           case 'Do':
             warnings.add(FORM_ARTWORK_WARNING);
             break;
+          case 'BMC':
+            marked.begin(undefined, index);
+            break;
+          case 'BDC':
+            marked.begin(markedProperties(page, last), index);
+            break;
+          case 'EMC':
+            marked.end();
+            break;
           case 'Tj':
           case 'TJ':
             if (state.inside) show(token, last, last?.start);
@@ -217,12 +238,55 @@ function scanPage(
         operands = [];
       }
       collector.finish();
+      marked.streamEnded(index);
       streams.push({ page: pageNumber, stream: index, source, runs });
     } catch (error) {
       warnings.add(error instanceof Error && error.message ? error.message : UNEDITABLE_CONTENT_WARNING);
       state.font = undefined;
+      marked.streamEnded(index);
     }
   }
+  pairAccessibilityTexts(page, marked.finish(), streams.slice(firstRecord), warnings);
+}
+
+/**
+ * Keeps the replacement text of marked content and of structure elements with the one run
+ * each covers, and drops the runs whose replacement text could not follow an edit.
+ */
+function pairAccessibilityTexts(
+  page: PDFPage,
+  marked: MarkedContentResult<InspectedTextRun>,
+  records: TextStreamRecord[],
+  warnings: Set<string>,
+): void {
+  const structure = structureTexts<InspectedTextRun>(page.doc, page, marked.byMcid);
+  for (const record of records) {
+    const kept = record.runs.filter((run) => !marked.refused.has(run) && !structure.refused.has(run));
+    if (kept.length < record.runs.length) warnings.add(ACCESSIBILITY_TEXT_WARNING);
+    for (const run of kept) {
+      const token = marked.actualTexts.get(run);
+      if (token) run.actualText = { start: token.start, end: token.end };
+      run.structureTexts = structure.texts.get(run);
+    }
+    record.runs = kept;
+  }
+}
+
+/** The MCID and ActualText of a BDC property list, inline or named in the page's Properties. */
+function markedProperties(page: PDFPage, operand: ContentToken | undefined): MarkedProperties | undefined {
+  if (operand?.kind === 'dict') return inlineProperties(operand);
+  if (operand?.kind !== 'name') return undefined;
+  const value = pageAttribute(page.node, 'Resources');
+  const resources = value ? page.node.context.lookup(value) : undefined;
+  const list = resources instanceof PDFDict ? resources.lookup(PDFName.of('Properties')) : undefined;
+  const properties = list instanceof PDFDict ? list.lookup(PDFName.of(operand.value)) : undefined;
+  if (!(properties instanceof PDFDict)) return undefined;
+  const mcid = properties.lookup(PDFName.of('MCID'));
+  return {
+    mcid: mcid instanceof PDFNumber ? mcid.asNumber() : undefined,
+    actualText: undefined,
+    fixedActualText: properties.has(PDFName.of('ActualText')),
+  };
 }
 
 /**
@@ -276,9 +340,6 @@ function streamSource(stream: PDFStream): string {
   const bytes = decodedStreamBytes(stream, MAX_STREAM_BYTES);
   if (!bytes) throw invalidInput('Page stream is too large to edit.');
   const source = byteTextFromBytes(bytes);
-  if (ACTUAL_TEXT.test(source)) {
-    throw invalidInput('This page includes accessibility replacement text that cannot yet be edited safely.');
-  }
   return source;
 }
 

@@ -44,9 +44,9 @@ const DEFAULT_SPACE = 250;
 /**
  * Gathers consecutive pieces shown in one look on one baseline into logical runs: producers
  * cut lines at every kerning pair, word or glyph, but a user edits the line. `take` receives
- * each finished run that holds visible text.
+ * each finished run that holds visible text; `drop` hears of visible text that makes no run.
  */
-export function logicalRuns(take: (run: LogicalRun) => void) {
+export function logicalRuns(take: (run: LogicalRun) => void, drop: () => void) {
   let pieces: ShownPiece[] = [];
   let text = '';
   /** Where the last piece ends, in the first one's text space. */
@@ -56,6 +56,7 @@ export function logicalRuns(take: (run: LogicalRun) => void) {
     if (pieces.length > 0) {
       const run = built(pieces, text, end);
       if (run) take(run);
+      else if (/\S/.test(text)) drop();
     }
     pieces = [];
     text = '';

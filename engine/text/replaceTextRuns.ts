@@ -1,4 +1,4 @@
-import { PDFArray, PDFName, StandardFonts, type PDFDict, type PDFDocument, type PDFObject, type PDFRef } from 'pdf-lib';
+import { PDFArray, PDFHexString, PDFName, StandardFonts, type PDFDict, type PDFDocument, type PDFObject, type PDFRef } from 'pdf-lib';
 import { invalidInput, loadPdf, saveEdited } from '../core';
 import { bytesFromByteText, fontCodec, isDelimiter, hexFromBytes, windows1252Bytes, type FontCodec } from '../content';
 import { formatNumber } from './formatNumber';
@@ -52,7 +52,11 @@ export async function replaceTextRuns(bytes: Uint8Array, request: TextReplacemen
       const run = record.runs[i];
       if (!wanted.has(run.id)) continue;
       const replacement = await replacementOperators(run, wanted.get(run.id), record.page, fallback);
+      const text = wanted.get(run.id) as string;
       source = source.slice(0, run.start) + separated(source, run.start, replacement) + source.slice(run.end);
+      // Replacement text stands before the run, so its offset is still valid.
+      if (run.actualText) source = source.slice(0, run.actualText.start) + PDFHexString.fromText(text).toString() + source.slice(run.actualText.end);
+      for (const { element, key } of run.structureTexts ?? []) element.set(PDFName.of(key), PDFHexString.fromText(text));
       touched = true;
       wanted.delete(run.id);
     }

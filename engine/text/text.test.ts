@@ -1,3 +1,4 @@
+import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFString } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { contentPdf } from '../../test/support/textFixtures';
 import { pdfPageTexts, qpdfCheck } from '../../test/support/pdfTools';
@@ -48,18 +49,10 @@ describe('listing', () => {
     expect((await listTextRuns(bytes)).runs.map((r) => r.id.split(':').slice(0, 2).join(':'))).toEqual(['1:1', '2:0']);
   });
 
-  it('lists nothing of a tagged document but the tagged warning', async () => {
-    const bytes = await contentPdf({ pages: [[bt('/W5 10 Tf (x) Tj')]], tagged: true });
-    expect(await listTextRuns(bytes)).toMatchObject({
-      runs: [],
-      warnings: ['Tagged PDFs are not yet supported for direct text replacement; this prevents stale accessibility text.'],
-    });
-  });
-
   it.each([
     ['an inline image', 'BI /W 2 /H 1 /BPC 8 /CS /G ID \u0000(\u00ff EI', 'Pages with inline images are not yet supported for direct text editing.'],
     ['a hex-coded inline image', 'BI /W 1 /H 1 /F /AHx ID 00> EI', 'Pages with inline images are not yet supported for direct text editing.'],
-    ['accessibility text', '/Span <</ActualText (x)>> BDC EMC', 'This page includes accessibility replacement text that cannot yet be edited safely.'],
+    ['accessibility text over two runs', `/Span <</ActualText (ab)>> BDC ${bt('/W5 10 Tf (a) Tj 0 -20 Td (b) Tj')} EMC`, 'This page includes accessibility replacement text that cannot yet be edited safely.'],
     ['a broken string', bt('/W5 10 Tf (open Tj'), 'Unclosed PDF text string.'],
     ['deep graphics state', 'q '.repeat(42), 'Graphics state is too deeply nested.'],
     ['drawn artwork', '/Fm1 Do', 'Text inside reusable form artwork is not listed. Image-only text needs OCR.'],
@@ -159,6 +152,67 @@ describe('quote operators', () => {
     // Each line starts where it did; the unchanged ones end where they did.
     after.forEach((w, i) => expect(w).toMatchObject({ xMin: before[i].xMin, yMin: before[i].yMin, yMax: before[i].yMax }));
     expect([after[0].xMax, after[3].xMax]).toEqual([before[0].xMax, before[3].xMax]);
+  });
+});
+
+describe('tagged documents', () => {
+  const mark = (mcid: number, body: string, extra = '') => `/Span <</MCID ${mcid}${extra}>> BDC ${bt(body)} EMC`;
+  const replaceFirst = async (bytes: Uint8Array, text: string, index = 0) => {
+    const listing = await listTextRuns(bytes);
+    return replaceTextRuns(bytes, { revision: listing.revision, changes: [{ id: listing.runs[index].id, text }] });
+  };
+  const elementTexts = async (bytes: Uint8Array) => {
+    const doc = await PDFDocument.load(bytes);
+    const root = doc.catalog.lookup(PDFName.of('StructTreeRoot'), PDFDict);
+    const kids = root.lookup(PDFName.of('K'), PDFArray);
+    return kids.asArray().map((_, i) => {
+      const element = kids.lookup(i, PDFDict);
+      const value = (key: string) => element.lookupMaybe(PDFName.of(key), PDFString, PDFHexString)?.decodeText();
+      return { actualText: value('ActualText'), alt: value('Alt') };
+    });
+  };
+
+  it('lists and replaces text in marked content, keeping the wrapper and its MCID', async () => {
+    const bytes = await contentPdf({ pages: [[mark(0, '/W5 10 Tf (Hello) Tj'), mark(1, '/W5 10 Tf 0 -20 Td (World) Tj')]], elements: [{ mcids: [0] }, { mcids: [1] }] });
+    const listing = await listTextRuns(bytes);
+    expect(listing).toMatchObject({ runs: [{ text: 'Hello' }, { text: 'World' }], warnings: [] });
+    const out = await replaceFirst(bytes, 'Howdy');
+    await qpdfCheck(out);
+    expect((await inspectTextRuns(out)).streams[0].source).toMatch(/^\/Span <<\/MCID 0>> BDC BT 20 200 Td \/W5 10 Tf \[<486F776479> 0\] TJ ET EMC$/);
+    expect((await pdfPageTexts(out))[0]).toBe('Howdy\nWorld');
+  });
+
+  it('writes the replacement into the ActualText of marked content holding just the run', async () => {
+    const bytes = await contentPdf({ pages: [[mark(0, '/W5 10 Tf (H) Tj 5 0 Td (ello) Tj', ' /ActualText (Hello)')]] });
+    expect((await pdfPageTexts(bytes))[0]).toBe('Hello');
+    const out = await replaceFirst(bytes, 'Café');
+    await qpdfCheck(out);
+    expect((await inspectTextRuns(out)).streams[0].source).toContain(`/ActualText ${PDFHexString.fromText('Café').toString()}>> BDC`);
+    // poppler extracts marked content by its ActualText.
+    expect((await pdfPageTexts(out))[0]).toBe('Café');
+  });
+
+  it.each<[string, { actualText?: string; alt?: string }]>([
+    ['ActualText', { actualText: 'Hello' }],
+    ['Alt', { alt: 'Hello' }],
+  ])('writes the replacement into the %s of a structure element covering just the run', async (_key, entry) => {
+    const bytes = await contentPdf({ pages: [[mark(0, '/W5 10 Tf (Hello) Tj'), mark(1, '/W5 10 Tf 0 -20 Td (World) Tj')]], elements: [{ mcids: [0], ...entry }, { mcids: [1] }] });
+    const out = await replaceFirst(bytes, 'Howdy');
+    await qpdfCheck(out);
+    const [first, second] = await elementTexts(out);
+    expect(first).toEqual({ actualText: entry.actualText && 'Howdy', alt: entry.alt && 'Howdy' });
+    expect(second).toEqual({ actualText: undefined, alt: undefined });
+  });
+
+  it.each([
+    ['a structure element over two runs', [mark(0, '/W5 10 Tf (Hello) Tj'), mark(1, '/W5 10 Tf 0 -20 Td (World) Tj')], [{ mcids: [0, 1], alt: 'Hello World' }], []],
+    ['a structure element over undecodable text', [mark(0, '/W5 10 Tf (Hello) Tj /SUB 10 Tf (Z) Tj'), mark(1, '/W5 10 Tf 0 -20 Td (World) Tj')], [{ mcids: [0], actualText: 'HelloZ' }, { mcids: [1] }], ['World']],
+    ['marked content whose ActualText is shared', [`/Span /P0 BDC ${bt('/W5 10 Tf (Hello) Tj')} EMC`, mark(1, '/W5 10 Tf 0 -20 Td (World) Tj')], [], ['World']],
+  ])('refuses the runs under %s and warns', async (_name, streams, elements, kept) => {
+    const bytes = await contentPdf({ pages: [[streams.join('\n')]], elements, properties: { P0: { mcid: 0, actualText: 'Hello' } } });
+    const listing = await listTextRuns(bytes);
+    expect(listing.runs.map((r) => r.text)).toEqual(kept);
+    expect(listing.warnings.at(-1)).toBe('This page includes accessibility replacement text that cannot yet be edited safely.');
   });
 });
 

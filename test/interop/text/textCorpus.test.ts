@@ -2,8 +2,8 @@
 import { decode } from 'fast-png';
 import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { listTextRuns, replaceTextRuns, TAGGED_WARNING, UNSUPPORTED_TEXT_WARNING } from '../../../engine/text';
-import { pdfPageTexts, qpdfCheck } from '../../support/pdfTools';
+import { listTextRuns, replaceTextRuns, UNSUPPORTED_TEXT_WARNING } from '../../../engine/text';
+import { pdfPageTexts, pdfStructureText, qpdfCheck } from '../../support/pdfTools';
 import { chromiumPdf, ghostscriptPdf, groffPdf, pdfLibPdf, pdfPagePng, pdfWordBoxes, type WordBox } from '../../support/textCorpus';
 
 // Fonts are named, not left to the machine's font configuration, so the subsets are the same everywhere.
@@ -52,6 +52,8 @@ interface Edit {
 
 interface CorpusCase {
   producer: string;
+  /** Whether the document has a structure tree, which must still point at the edited text. */
+  tagged?: boolean;
   make: () => Promise<Uint8Array>;
   runs: string[];
   warnings: string[];
@@ -61,10 +63,14 @@ interface CorpusCase {
 const cases: CorpusCase[] = [
   {
     producer: 'Chromium (tagged, as printed)',
+    tagged: true,
     make: () => chromiumPdf('report', HTML),
-    runs: [],
-    warnings: [TAGGED_WARNING],
-    edits: [],
+    runs: ['Quarterly Report', 'The quick brown fox jumps over the lazy dog.', 'Café prices rose 5% – naïve estimate.'],
+    warnings: [],
+    edits: [
+      { from: 'Quarterly Report', to: 'Quarterly Reporter', font: 'AAAAAA+LiberationSans-Bold' },
+      { from: 'The quick brown fox jumps over the lazy dog.', to: 'ZIP code JX', font: 'Helvetica' },
+    ],
   },
   {
     producer: 'Chromium (structure tree removed)',
@@ -160,7 +166,7 @@ async function rasterDifferences(before: Uint8Array, after: Uint8Array, box: Wor
   return { inside, outside };
 }
 
-describe.each(cases)('$producer', ({ make, runs, warnings, edits }) => {
+describe.each(cases)('$producer', ({ make, tagged, runs, warnings, edits }) => {
   it('lists the runs it can edit and warns about the rest', async () => {
     const listing = await listTextRuns(await make());
     expect(listing.runs.map((r) => r.text)).toEqual(runs);
@@ -194,6 +200,12 @@ describe.each(cases)('$producer', ({ make, runs, warnings, edits }) => {
     // The new text ends where the old one did (squeezed or padded to the same advance).
     expect(newBox.xMin).toBeCloseTo(oldBox.xMin, 0);
     expect(newBox.xMax).toBeLessThanOrEqual(oldBox.xMax + 1);
+    if (tagged) {
+      // The elements still resolve their marked content, which now reads as the new text.
+      const structure = await pdfStructureText(bytes);
+      expect(structure).toContain(`"${from}"`);
+      expect(await pdfStructureText(out)).toBe(structure.replace(`"${from}"`, `"${to}"`));
+    }
     const diff = await rasterDifferences(bytes, out, box);
     expect(diff.outside).toBe(0);
     expect(diff.inside).toBeGreaterThan(0);
