@@ -1,7 +1,7 @@
 import { PDFArray, PDFDict, PDFName, PDFNumber, PDFStream, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
 import { invalidInput, loadPdf, pageAttribute } from '../core';
 import { byteTextFromBytes, decodedStreamBytes, fontCodec, tokenizeContent, type ContentToken, type FontCodec } from '../content';
-import { logicalRuns, type LogicalRun, type ShownPiece } from './logicalRuns';
+import { logicalRuns, spaceWidth, WORD_GAP_SPACES, type LogicalRun, type ShownPiece } from './logicalRuns';
 import { runAdvance } from './runAdvance';
 import { IDENTITY, translated, type Matrix } from './textMatrix';
 import { textRevision } from './textRevision';
@@ -387,21 +387,29 @@ function shownPiece(
     throw invalidInput('Unsupported text font, size or invisible/clipping text.');
   }
   const elements = operator.value === 'TJ' ? (operand?.kind === 'array' ? operand.children! : []) : operand ? [operand] : [];
+  // A TJ number wide enough to be a word gap reads as a space, as it does on the page.
+  const wordGap = (WORD_GAP_SPACES * spaceWidth(state) * 100) / scale;
   let text = '';
   let advance = 0;
+  let gap = 0;
   for (const element of elements) {
     if (element.kind === 'string') {
       const decoded = font.decode(element.bytes!);
+      if (decoded.codes.length === 0) continue;
+      if (gap > wordGap && /\S$/.test(text) && /^\S/.test(decoded.text)) text += ' ';
       text += decoded.text;
       advance += runAdvance(decoded.codes, font, state);
+      gap = 0;
     } else if (element.kind === 'number') {
-      advance -= (Number(element.value) * size) / 1000;
+      const move = (-Number(element.value) * size) / 1000;
+      advance += move;
+      gap += move;
     } else {
       throw invalidInput('Unsupported text operand.');
     }
   }
   if (!operand || start === undefined) return undefined;
-  return { start, end: operator.end, text, advance, state: { ...state }, origin, line, prefix };
+  return { start, end: operator.end, text, advance, state: { ...state }, origin, line, prefix, trailingGap: text ? gap : 0 };
 }
 
 function inspectedRun(run: LogicalRun, page: number, stream: number): InspectedTextRun {

@@ -18,6 +18,8 @@ export interface ShownPiece {
   line: Matrix;
   /** Operators a rewrite must write before the text (the line move of a quote operator). */
   prefix: string;
+  /** Unscaled advance of TJ numbers after the last glyph: a gap that belongs to the next word. */
+  trailingGap: number;
 }
 
 /** A sequence of pieces that reads as one line of text. */
@@ -29,14 +31,14 @@ export interface LogicalRun {
   /** From the first piece's start to the end of the last one, unscaled. */
   advance: number;
   prefix: string;
-  /** Operators that put the line matrix back where the original sequence left it. */
+  /** Operators that leave spacing and the line matrix as the original sequence did. */
   suffix: string;
 }
 
 /** Pieces join above this gap (in space widths) only as separate runs: table columns, tab stops. */
 const MAX_GAP_SPACES = 3;
-/** A gap wider than this share of a space reads as a word break. */
-const WORD_GAP_SPACES = 0.3;
+/** A gap wider than this share of a space reads as a word break; kerning stays below it. */
+export const WORD_GAP_SPACES = 0.5;
 const MAX_RUN_CHARACTERS = 8000;
 /** Used when the font cannot show a space: a common space width. */
 const DEFAULT_SPACE = 250;
@@ -87,7 +89,8 @@ function continuation(pieces: ShownPiece[], end: number, text: string, piece: Sh
   const at = offsetIn(first.origin, piece.origin);
   if (!at || !(Math.abs(at.y) <= 0.01 * first.state.size)) return undefined;
   const space = spaceWidth(first.state);
-  const gap = at.x - end;
+  const previous = pieces[pieces.length - 1];
+  const gap = at.x - end + (previous.trailingGap * previous.state.scale) / 100;
   if (!(gap >= -space && gap <= MAX_GAP_SPACES * space)) return undefined;
   const separator = gap > WORD_GAP_SPACES * space && !/\s$/.test(text) && !/^\s/.test(piece.text) ? ' ' : '';
   if (text.length + separator.length + piece.text.length > MAX_RUN_CHARACTERS) return undefined;
@@ -107,8 +110,16 @@ function built(pieces: ShownPiece[], text: string, end: number): LogicalRun | un
     state: first.state,
     advance,
     prefix: first.prefix,
-    suffix: lineRestore(first, last, end),
+    suffix: [spacingRestore(first.state, last.state), lineRestore(first, last, end)].filter(Boolean).join('\n'),
   };
+}
+
+/** The rewrite shows the run in the first piece's spacing; what follows expects the last one's. */
+function spacingRestore(first: TextState, last: TextState): string {
+  const lines: string[] = [];
+  if (last.charSpace !== first.charSpace) lines.push(`${formatNumber(last.charSpace)} Tc`);
+  if (last.wordSpace !== first.wordSpace) lines.push(`${formatNumber(last.wordSpace)} Tw`);
+  return lines.join('\n');
 }
 
 /**
@@ -131,7 +142,7 @@ function lineRestore(first: ShownPiece, last: ShownPiece, end: number): string {
 const spaces = new WeakMap<FontCodec, number>();
 
 /** The width of a space in the state's font, in text-space units. */
-function spaceWidth(state: TextState): number {
+export function spaceWidth(state: TextState): number {
   const font = state.font!;
   let width = spaces.get(font);
   if (width === undefined) {

@@ -97,7 +97,8 @@ describe('logical runs', () => {
     ['another size', '/W5 10 Tf (one) Tj /W5 12 Tf (two) Tj', ['one', 'two']],
     ['another font', '/W5 10 Tf (one) Tj /HV 10 Tf (two) Tj', ['one', 'two']],
     ['another colour', '/W5 10 Tf (one) Tj 1 0 0 rg (two) Tj', ['one', 'two']],
-    ['other character spacing', '/W5 10 Tf (one) Tj 1 Tc (two) Tj', ['one', 'two']],
+    ['other spacing, as justified lines vary it', '/W5 10 Tf (one) Tj 1 Tc 2 Tw (two) Tj', ['onetwo']],
+    ['a TJ number as wide as a word gap', '/W5 10 Tf [(one) -600 (two)] TJ', ['one two']],
     ['a marked-content boundary', '/W5 10 Tf (one) Tj /Span BMC (two) Tj EMC', ['one', 'two']],
     ['a rotated matrix', '/W5 10 Tf (one) Tj 0 1 -1 0 45 200 Tm (two) Tj', ['one', 'two']],
     ['an undecodable piece', '/W5 10 Tf (one) Tj /SUB 10 Tf (Z) Tj /W5 10 Tf (two) Tj', ['one', 'two']],
@@ -115,18 +116,19 @@ describe('logical runs', () => {
   });
 
   it('rewrites the whole sequence as one operator and keeps later relative moves in place', async () => {
-    const bytes = await contentPdf({ pages: [[bt('/W5 10 Tf (Hel) Tj 15 0 Td (lo) Tj 15 0 Td (there) Tj 0 -20 Td (Next) Tj (line) Tj')]] });
+    const bytes = await contentPdf({ pages: [[bt('/W5 10 Tf (Hel) Tj 15 0 Td (lo) Tj 3 Tw 15 0 Td (there) Tj 0 -20 Td (Next) Tj ( line) Tj')]] });
     const listing = await listTextRuns(bytes);
-    expect(listing.runs.map((r) => r.text)).toEqual(['Hello there', 'Nextline']);
+    expect(listing.runs.map((r) => r.text)).toEqual(['Hello there', 'Next line']);
     const out = await replaceTextRuns(bytes, { revision: listing.revision, changes: [{ id: listing.runs[0].id, text: 'Hi' }] });
     await qpdfCheck(out);
     const source = (await inspectTextRuns(out)).streams[0].source;
-    expect(source).toContain('[<4869> -4500] TJ\n30 0 Td\n[-2500] TJ 0 -20 Td (Next) Tj');
-    const [hello, , next] = await wordBoxes(bytes);
+    expect(source).toContain('[<4869> -4500] TJ\n3 Tw\n30 0 Td\n[-2500] TJ 0 -20 Td (Next) Tj');
+    // The next line starts where it did and keeps its word spacing.
+    const [hello, , ...rest] = await wordBoxes(bytes);
     const after = await wordBoxes(out);
-    expect(after.map((w) => w.text)).toEqual(['Hi', 'Nextline']);
+    expect(after.map((w) => w.text)).toEqual(['Hi', 'Next', 'line']);
     expect(after[0]).toMatchObject({ xMin: hello.xMin, yMin: hello.yMin, yMax: hello.yMax });
-    expect(after[1]).toEqual(next);
+    expect(after.slice(1)).toEqual(rest);
   });
 });
 

@@ -27,11 +27,13 @@ export function initialTextState(): TextState {
   };
 }
 
-/** Whether text shown in either state looks the same and leaves the same state behind. */
+/**
+ * Whether text shown in either state looks the same: same glyphs, size, colours and mode.
+ * Spacing may differ (justified lines vary it word by word); a rewrite restores the last one.
+ */
 export function sameTextLook(a: TextState, b: TextState): boolean {
   return (
     a.resource === b.resource && a.font === b.font && a.size === b.size && a.scale === b.scale &&
-    a.charSpace === b.charSpace && a.wordSpace === b.wordSpace && a.leading === b.leading &&
-    a.renderMode === b.renderMode && a.fill === b.fill && a.stroke === b.stroke
+    a.leading === b.leading && a.renderMode === b.renderMode && a.fill === b.fill && a.stroke === b.stroke
   );
 }
