@@ -121,6 +121,7 @@ const POSTER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="420" height="
 <text x="20" y="80" font-family="Liberation Serif" font-size="13">Café naïve — open air, free entry</text>
 <text x="20" y="110" font-family="Liberation Sans" font-size="12" font-weight="bold">Saturday at seven</text>
 <text x="20" y="140" font-family="DejaVu Sans" font-size="11">Bring a blanket and your friends</text>
+<text x="20" y="170" font-family="Liberation Sans" font-size="11">Tickets at the door, music until late</text>
 </svg>`;
 
 const INVOICE_LINES = [
@@ -128,6 +129,7 @@ const INVOICE_LINES = [
   { text: 'Total due: 1,250.00 EUR', font: StandardFonts.TimesRoman, size: 14 },
   { text: 'Ref: ABC-123', font: StandardFonts.Courier, size: 12 },
   { text: 'Payment within thirty days', font: StandardFonts.Helvetica, size: 11 },
+  { text: 'Thank you for your business and see you soon', font: StandardFonts.TimesRomanItalic, size: 11 },
 ];
 
 export interface CorpusDocument {
