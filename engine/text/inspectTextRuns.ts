@@ -101,6 +101,9 @@ function scanPage(
   const firstRecord = streams.length;
   const saved: TextState[] = [];
   let state = initialTextState();
+  // Like the text state, a text object may go on in the next stream.
+  let textMatrix: Matrix = IDENTITY;
+  let lineMatrix: Matrix = IDENTITY;
   for (const { index, stream } of pageContentStreams(page)) {
     try {
       const source = streamSource(stream);
@@ -113,8 +116,6 @@ function scanPage(
         },
         () => marked.otherText(),
       );
-      let textMatrix: Matrix = IDENTITY;
-      let lineMatrix: Matrix = IDENTITY;
       const moveLine = (tx: number, ty: number) => {
         lineMatrix = textMatrix = translated(lineMatrix, tx, ty);
       };
