@@ -1,4 +1,7 @@
 import type { ContentToken } from '../content';
+import { invalidInput } from '../core';
+
+const MAX_NESTING = 64;
 
 /** Marked content around text: where its MCID and its own replacement text are. */
 interface MarkedFrame {
@@ -41,6 +44,7 @@ export interface MarkedProperties {
  * the structure tree's entries can be checked the same way.
  */
 export function markedContentTracker<Run extends object>() {
+  // Each run is noted in every open sequence, so deep nesting would cost depth × runs.
   const stack: MarkedFrame[] = [];
   const refused = new Set<Run>();
   const actualTexts = new Map<Run, ContentToken>();
@@ -61,6 +65,7 @@ export function markedContentTracker<Run extends object>() {
 
   return {
     begin(properties: MarkedProperties | undefined, stream: number) {
+      if (stack.length >= MAX_NESTING) throw invalidInput('Marked content is too deeply nested.');
       stack.push({
         mcid: properties?.mcid,
         actualText: properties?.actualText ? { stream, token: properties.actualText } : undefined,

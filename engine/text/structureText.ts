@@ -8,7 +8,8 @@ export interface StructureText {
 }
 
 const MAX_DEPTH = 64;
-const MAX_NODES = 20_000;
+/** Structure tree nodes one page's checks may visit in all; a hostile tree costs no more. */
+const MAX_NODES = 100_000;
 
 /**
  * Pairs each run with the structure elements whose ActualText or Alt covers it. An element's
@@ -26,7 +27,12 @@ export function structureTexts<Run extends object>(
   const parents = page.node.lookup(PDFName.of('StructParents'));
   if (!(root instanceof PDFDict) || !(parents instanceof PDFNumber)) return { texts, refused };
   const tree = root.lookup(PDFName.of('ParentTree'));
-  const forPage = tree instanceof PDFDict ? numberTreeValue(tree, parents.asNumber()) : undefined;
+  const budget = { nodes: MAX_NODES };
+  const forPage = tree instanceof PDFDict ? numberTreeValue(tree, parents.asNumber(), budget) : undefined;
+  if (budget.nodes < 0) {
+    // The tree was too large to search: any of this page's marked text may have replacement text.
+    for (const content of marked.values()) for (const run of content.runs as Run[]) refused.add(run);
+  }
   if (!(forPage instanceof PDFArray)) return { texts, refused };
 
   const checked = new Map<PDFDict, Run | undefined>();
@@ -34,7 +40,7 @@ export function structureTexts<Run extends object>(
     if (content.runs.length === 0) continue;
     const leaf = mcid < forPage.size() ? forPage.lookup(mcid) : undefined;
     for (const { element, key } of textAncestors(leaf)) {
-      if (!checked.has(element)) checked.set(element, soleRun<Run>(element, page, marked));
+      if (!checked.has(element)) checked.set(element, soleRun<Run>(element, page, marked, budget));
       const only = checked.get(element);
       if (only) texts.set(only, [...(texts.get(only) ?? []), { element, key }]);
       else for (const run of content.runs as Run[]) refused.add(run);
@@ -59,14 +65,18 @@ function textAncestors(leaf: PDFObject | undefined): StructureText[] {
  * The one run that everything under the element shows, or none when it covers other pages,
  * other text, more than one run or more than we are willing to walk.
  */
-function soleRun<Run extends object>(element: PDFDict, page: PDFPage, marked: Map<number, MarkedContent>): Run | undefined {
+function soleRun<Run extends object>(
+  element: PDFDict,
+  page: PDFPage,
+  marked: Map<number, MarkedContent>,
+  budget: { nodes: number },
+): Run | undefined {
   const runs = new Set<Run>();
-  let nodes = 0;
   let safe = true;
   const seen = new Set<PDFDict>();
   const visit = (item: PDFObject | undefined, pageRef: PDFObject | undefined, depth: number) => {
     if (!safe) return;
-    if (++nodes > MAX_NODES || depth > MAX_DEPTH) {
+    if (--budget.nodes < 0 || depth > MAX_DEPTH) {
       safe = false;
       return;
     }
@@ -103,11 +113,11 @@ function inheritedPage(element: PDFDict): PDFObject | undefined {
 }
 
 /** The value under an integer key of a number tree. */
-function numberTreeValue(node: PDFDict, key: number, depth = 0): PDFObject | undefined {
-  if (depth > MAX_DEPTH) return undefined;
+function numberTreeValue(node: PDFDict, key: number, budget: { nodes: number }, depth = 0): PDFObject | undefined {
+  if (depth > MAX_DEPTH || --budget.nodes < 0) return undefined;
   const nums = node.lookup(PDFName.of('Nums'));
   if (nums instanceof PDFArray) {
-    for (let i = 0; i + 1 < nums.size(); i += 2) {
+    for (let i = 0; i + 1 < nums.size() && --budget.nodes >= 0; i += 2) {
       const k = nums.lookup(i);
       if (k instanceof PDFNumber && k.asNumber() === key) return nums.lookup(i + 1);
     }
@@ -120,7 +130,7 @@ function numberTreeValue(node: PDFDict, key: number, depth = 0): PDFObject | und
     const limits = kid.lookup(PDFName.of('Limits'));
     const [low, high] = limits instanceof PDFArray ? [limits.lookup(0), limits.lookup(1)] : [];
     if (low instanceof PDFNumber && high instanceof PDFNumber && (key < low.asNumber() || key > high.asNumber())) continue;
-    const value = numberTreeValue(kid, key, depth + 1);
+    const value = numberTreeValue(kid, key, budget, depth + 1);
     if (value !== undefined) return value;
   }
   return undefined;

@@ -56,6 +56,7 @@ describe('listing', () => {
     ['a broken string', bt('/W5 10 Tf (open Tj'), 'Unclosed PDF text string.'],
     ['deep graphics state', 'q '.repeat(42), 'Graphics state is too deeply nested.'],
     ['drawn artwork', '/Fm1 Do', 'Text inside reusable form artwork is not listed. Image-only text needs OCR.'],
+    ['deeply nested marked content', '/Span BMC '.repeat(65), 'Marked content is too deeply nested.'],
   ])('warns about %s and still lists the other streams', async (_name, stream, warning) => {
     const bytes = await contentPdf({ pages: [[stream, bt('/W5 10 Tf (kept) Tj')]] });
     const listing = await listTextRuns(bytes);
@@ -215,6 +216,20 @@ describe('tagged documents', () => {
     const listing = await listTextRuns(bytes);
     expect(listing.runs.map((r) => r.text)).toEqual(kept);
     expect(listing.warnings.at(-1)).toBe('This page includes accessibility replacement text that cannot yet be edited safely.');
+  });
+});
+
+describe('hostile structure trees', () => {
+  it('bounds its walk through a parent tree whose kids are itself', async () => {
+    const doc = await PDFDocument.load(await contentPdf({ pages: [[`/Span <</MCID 0>> BDC ${bt('/W5 10 Tf (Hello) Tj')} EMC`]], elements: [{ mcids: [0], alt: 'Hello' }] }));
+    const root = doc.catalog.lookup(PDFName.of('StructTreeRoot'), PDFDict);
+    const node = doc.context.obj({});
+    const ref = doc.context.register(node);
+    node.set(PDFName.of('Kids'), doc.context.obj([ref, ref]));
+    root.set(PDFName.of('ParentTree'), ref);
+    const listing = await listTextRuns(await doc.save());
+    // The run's element cannot be found, so whether text stands for it is unknown.
+    expect(listing).toMatchObject({ runs: [], warnings: ['This page includes accessibility replacement text that cannot yet be edited safely.'] });
   });
 });
 
