@@ -1,10 +1,10 @@
 // Text runs of documents written by independent producers, checked with poppler.
 import { decode } from 'fast-png';
-import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
+import { StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { listTextRuns, replaceTextRuns, UNSUPPORTED_TEXT_WARNING } from '../../../engine/text';
 import { pdfPageTexts, pdfStructureText, qpdfCheck } from '../../support/pdfTools';
-import { CORPUS_DOCUMENTS } from '../../support/corpusProducers';
+import { CORPUS_DOCUMENTS, withoutStructure } from '../../support/corpusProducers';
 import { pickWords, replaceSelectedWord, textLayerText, typedReplacement, wholeWordShare } from '../../support/selectionMapping';
 import { chromiumPdf, corpusPdf, ghostscriptPdf, groffPdf, pdfLibPdf, pdfPagePng, pdfWordBoxes, type WordBox } from '../../support/textCorpus';
 
@@ -37,14 +37,6 @@ Hello groff world, this is a test.
 Second paragraph with an office ligature.
 `;
 
-/** Chromium tags its output; without the structure tree its fonts and content are plain. */
-async function untagged(bytes: Uint8Array): Promise<Uint8Array> {
-  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
-  doc.catalog.delete(PDFName.of('StructTreeRoot'));
-  doc.catalog.delete(PDFName.of('MarkInfo'));
-  return doc.save();
-}
-
 interface Edit {
   from: string;
   to: string;
@@ -76,7 +68,7 @@ const cases: CorpusCase[] = [
   },
   {
     producer: 'Chromium (structure tree removed)',
-    make: async () => untagged(await chromiumPdf('report', HTML)),
+    make: async () => withoutStructure(await chromiumPdf('report', HTML)),
     runs: ['Quarterly Report', 'The quick brown fox jumps over the lazy dog.', 'Café prices rose 5% – naïve estimate.'],
     warnings: [],
     edits: [
