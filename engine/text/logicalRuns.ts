@@ -70,6 +70,8 @@ export function logicalRuns(take: (run: LogicalRun) => void, drop: () => void) {
       const join = beginsLine ? undefined : continuation(pieces, end, text, piece);
       if (!join) {
         finish();
+        // A run starts at its first glyph: a rewrite there would draw over a gap shown before it.
+        if (piece.text === '') return;
         pieces = [piece];
         text = piece.text;
         end = piece.advance * piece.state.scale / 100;

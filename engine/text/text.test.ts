@@ -110,6 +110,12 @@ describe('logical runs', () => {
     expect(listing.runs.map((r) => r.text)).toEqual(['one', 'two']);
   });
 
+  it('starts a run at its first glyph, leaving a gap shown before it in place', async () => {
+    const bytes = await contentPdf({ pages: [[bt('/W5 10 Tf [-500] TJ (Hello) Tj [-200] TJ')]] });
+    const [{ source, runs }] = (await inspectTextRuns(bytes)).streams;
+    expect(runs.map((r) => [source.slice(r.start, r.end), r.advance])).toEqual([['(Hello) Tj [-200] TJ', 27]]);
+  });
+
   it('measures a run from its first piece to the end of its last', async () => {
     const bytes = await contentPdf({ pages: [[bt('/W5 10 Tf (Hello) Tj 30 0 Td [(wor) -200 (ld)] TJ')]] });
     const [run] = (await inspectTextRuns(bytes)).streams[0].runs;
