@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import { byteTextFromBytes, tokenizeContent } from '../engine/content';
 import { listTextRuns } from '../engine/text';
-import { formatBytes, formatMs, measureCommand, peakRss, printTable } from './support/measure';
+import { formatBytes, formatMs, measureCommand, medianTime, peakRss, printTable } from './support/measure';
 
 const STREAM_BYTES = 4 * 1024 * 1024;
 const PAGES = 200;
@@ -30,23 +30,6 @@ function contentStream(bytes: number): string {
     size += chunk.length;
   }
   return parts.join('').slice(0, bytes).replace(/[^\n]*$/, '');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function time<T>(rounds: number, work: () => T | Promise<T>): Promise<{ ms: number; result: T }> {
-  let result!: T;
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    globalThis.gc?.();
-    const started = performance.now();
-    result = await work();
-    times.push(performance.now() - started);
-  }
-  return { ms: median(times), result };
 }
 
 async function streamPdf(stream: string): Promise<Uint8Array> {
@@ -76,13 +59,13 @@ async function pdfjsEvaluation(bytes: Uint8Array) {
   const root = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
   const open = () =>
     pdfjs.getDocument({ data: bytes.slice(), standardFontDataUrl: `${join(root, 'standard_fonts')}/`, disableFontFace: true, verbosity: 0 }).promise;
-  const operatorList = await time(ROUNDS, async () => {
+  const operatorList = await medianTime(ROUNDS, async () => {
     const doc = await open();
     const ops = await (await doc.getPage(1)).getOperatorList();
     await doc.destroy();
     return ops.fnArray.length;
   });
-  const textContent = await time(ROUNDS, async () => {
+  const textContent = await medianTime(ROUNDS, async () => {
     const doc = await open();
     const text = await (await doc.getPage(1)).getTextContent();
     await doc.destroy();
@@ -96,9 +79,9 @@ async function main() {
   const streamBytes = Uint8Array.from(stream, (c) => c.charCodeAt(0));
   const mb = streamBytes.length / 1048576;
 
-  const conversion = await time(ROUNDS, () => byteTextFromBytes(streamBytes).length);
-  const tokenising = await time(ROUNDS, () => tokenizeContent(stream).length);
-  const both = await time(ROUNDS, () => tokenizeContent(byteTextFromBytes(streamBytes)).length);
+  const conversion = await medianTime(ROUNDS, () => byteTextFromBytes(streamBytes).length);
+  const tokenising = await medianTime(ROUNDS, () => tokenizeContent(stream).length);
+  const both = await medianTime(ROUNDS, () => tokenizeContent(byteTextFromBytes(streamBytes)).length);
   const pdfjs = await pdfjsEvaluation(await streamPdf(stream));
 
   printTable(
@@ -114,7 +97,7 @@ async function main() {
   );
 
   const document = await textDocument(PAGES);
-  const listing = await time(ROUNDS, () => listTextRuns(document));
+  const listing = await medianTime(ROUNDS, () => listTextRuns(document));
   const dir = await mkdtemp(join(tmpdir(), 'vellora-bench-text-'));
   try {
     const path = join(dir, 'document.pdf');

@@ -47,3 +47,17 @@ export function printTable(title: string, header: string[], rows: (string | numb
     if (n === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
 }
+
+/** Runs the work `rounds` times (collecting garbage before each when allowed) and gives the median wall time and the last result. */
+export async function medianTime<T>(rounds: number, work: () => T | Promise<T>): Promise<{ ms: number; result: T }> {
+  let result!: T;
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    globalThis.gc?.();
+    const started = performance.now();
+    result = await work();
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(times.length / 2)], result };
+}

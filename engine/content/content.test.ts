@@ -1,4 +1,4 @@
-import { PDFDocument, type PDFDict } from 'pdf-lib';
+import { PDFDocument, PDFString, type PDFDict } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { byteTextFromBytes, bytesFromByteText, fontCodec, hexFromBytes, parseToUnicode, tokenizeContent, type ContentToken } from './index';
 
@@ -197,13 +197,45 @@ describe('fontCodec', () => {
   });
 
   it.each([
-    ['a Differences encoding without ToUnicode', { Subtype: 'Type1', BaseFont: 'Times-Roman', Encoding: { BaseEncoding: 'WinAnsiEncoding', Differences: [65, 'B'] } }],
+    ['Differences of unknown glyph names only', { Subtype: 'Type1', BaseFont: 'ABCDEF+Custom', Encoding: { Differences: [65, 'uni0042', 'g123', 'a.sc'] } }],
     ['Type 3', { Subtype: 'Type3', Encoding: 'WinAnsiEncoding' }],
     ['vertical writing', { Subtype: 'Type0', BaseFont: 'X', Encoding: 'Identity-V' }],
     ['Symbol without encoding', { Subtype: 'Type1', BaseFont: 'Symbol' }],
     ['an embedded font without encoding', { Subtype: 'Type1', BaseFont: 'ABCDEF+Custom' }],
   ])('is unsupported for %s', async (_name, font) => {
     expect(await codecOf(font)).toBeUndefined();
+  });
+
+  it('decodes simple fonts through their glyph names, measured by name in a standard font', async () => {
+    const codec = (await codecOf({ Subtype: 'Type1', BaseFont: 'Times-Roman', Encoding: { BaseEncoding: 'WinAnsiEncoding', Differences: [65, 'B', 'fi', 128, 'uni00E9'] } }))!;
+    expect(codec.decode(Uint8Array.of(0x41, 0x42, 0x43, 0xe9))).toEqual({ text: 'B\ufb01Cé', codes: ['41', '42', '43', 'E9'] });
+    expect([codec.width('41'), codec.width('42'), codec.width('43')]).toEqual([667, 556, 667]);
+    expect(codec.encode('B\ufb01')).toEqual(Uint8Array.of(0x41, 0x42));
+    expect(() => codec.decode(Uint8Array.of(0x80))).toThrow('This text contains unmapped font glyphs.');
+    const standard = (await codecOf({ Subtype: 'Type1', BaseFont: 'ABCDEF+Serif', FirstChar: 39, Widths: [300], Encoding: { BaseEncoding: 'StandardEncoding' } }))!;
+    expect(standard.decode(Uint8Array.of(0x27)).text).toBe('\u2019');
+    const mac = (await codecOf({ Subtype: 'TrueType', BaseFont: 'ABCDEF+Serif', FirstChar: 0x8e, Widths: [300], Encoding: 'MacRomanEncoding' }))!;
+    expect(mac.decode(Uint8Array.of(0x8e)).text).toBe('é');
+  });
+
+  it('fills the codes a partial ToUnicode map leaves out from the glyph names', async () => {
+    const font = { Subtype: 'Type1', BaseFont: 'Times-Roman', FirstChar: 0, Widths: Array(256).fill(500), Encoding: { Differences: [0x8b, 'fi', 'ff'] } };
+    const codec = (await codecOf(font, '1 beginbfrange\n<008b> <008b> [<00660069>]\nendbfrange'))!;
+    expect(codec.decode(Uint8Array.of(0x8b, 0x6e, 0x8c))).toEqual({ text: 'fin\ufb00', codes: ['8B', '6E', '8C'] });
+    expect(codec.encode('fine')).toEqual(Uint8Array.of(0x8b, 0x6e, 0x65));
+  });
+
+  it('encodes only glyphs an embedded subset declares', async () => {
+    const doc = await docWith();
+    const descriptor = doc.context.obj({ Type: 'FontDescriptor', FontName: 'ABCDEF+Serif', CharSet: PDFString.of('/A/fi') });
+    const dict = doc.context.obj({
+      Subtype: 'Type1', BaseFont: 'ABCDEF+Serif', FirstChar: 65, Widths: [500, 500, 500], FontDescriptor: descriptor,
+      Encoding: doc.context.obj({ Differences: [65, 'A', 'fi', 'C'] }),
+    }) as PDFDict;
+    const codec = fontCodec(doc, dict)!;
+    expect(codec.decode(Uint8Array.of(0x41, 0x42, 0x43)).text).toBe('A\ufb01C');
+    expect(codec.encode('A\ufb01')).toEqual(Uint8Array.of(0x41, 0x42));
+    expect(codec.encode('C')).toBeUndefined();
   });
 
   it('reads Type0 W arrays and falls back to DW', async () => {

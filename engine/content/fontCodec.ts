@@ -1,4 +1,4 @@
-import { Encodings } from '@pdf-lib/standard-fonts';
+import { Font } from '@pdf-lib/standard-fonts';
 import {
   PDFArray,
   PDFDict,
@@ -13,6 +13,7 @@ import {
 } from 'pdf-lib';
 import { invalidInput } from '../core';
 import { bytesFromHex, hexFromBytes } from './byteText';
+import { baseEncoding, glyphUnicode } from './glyphNames';
 import { parseToUnicode, type ToUnicodeTable } from './parseToUnicode';
 import { windows1252Char } from './windows1252';
 
@@ -47,12 +48,13 @@ export function fontCodec(_doc: PDFDocument, font: PDFDict): FontCodec | undefin
   const encodingText = encoding === undefined ? '' : encoding.toString();
   if (encodingText.endsWith('V') || subtype === PDFName.of('Type3')) return undefined;
 
-  const table = codeTable(font, encoding, baseName);
-  if (!table || table.size === 0) return undefined;
   const composite = subtype === PDFName.of('Type0');
-  const widths = composite ? compositeWidths(font) : simpleWidths(font, baseName, table);
+  const glyphs = composite ? undefined : encodingGlyphs(encoding, baseName);
+  const table = codeTable(font, encoding, baseName, composite ? undefined : glyphs);
+  if (!table || table.size === 0) return undefined;
+  const widths = composite ? compositeWidths(font) : simpleWidths(font, baseName, table, glyphs);
   if (!widths) return undefined;
-  return buildCodec(baseName ?? 'PDF font', table, widths, composite ? () => true : simpleGlyphCheck(font, widths, table));
+  return buildCodec(baseName ?? 'PDF font', table, widths, composite ? () => true : simpleGlyphCheck(font, widths, glyphs));
 }
 
 /**
@@ -61,18 +63,17 @@ export function fontCodec(_doc: PDFDocument, font: PDFDict): FontCodec | undefin
  * program's declared glyph list, so text using them would be invisible on the page while
  * still extractable.
  */
-function simpleGlyphCheck(font: PDFDict, widths: Widths, table: ToUnicodeTable): (code: string) => boolean {
+function simpleGlyphCheck(font: PDFDict, widths: Widths, glyphs: GlyphNames | undefined): (code: string) => boolean {
   const descriptor = font.lookup(PDFName.of('FontDescriptor'));
-  // Glyph names follow the character only when the codes are read as Windows-1252.
-  const byEncoding = !(font.lookup(PDFName.of('ToUnicode')) instanceof PDFStream);
-  const charSet = byEncoding && descriptor instanceof PDFDict ? descriptor.lookup(PDFName.of('CharSet')) : undefined;
-  const glyphNames = charSet instanceof PDFString || charSet instanceof PDFHexString ? declaredGlyphs(charSet.decodeText()) : undefined;
+  const charSet = glyphs && descriptor instanceof PDFDict ? descriptor.lookup(PDFName.of('CharSet')) : undefined;
+  const declared = charSet instanceof PDFString || charSet instanceof PDFHexString ? declaredGlyphs(charSet.decodeText()) : undefined;
   return (code) => {
+    // A simple font shows one glyph per byte, whatever digits its ToUnicode map writes.
+    if (code.length !== 2) return false;
     const width = widths.of(parseInt(code, 16)) ?? widths.fallback;
     if (width === undefined || !Number.isFinite(width) || width <= 0) return false;
-    if (!glyphNames) return true;
-    const name = winAnsiGlyphName(table.get(code));
-    return name === undefined || glyphNames.has(name);
+    const name = glyphs?.get(code);
+    return !declared || name === undefined || declared.has(name);
   };
 }
 
@@ -81,16 +82,53 @@ function declaredGlyphs(charSet: string): Set<string> {
   return new Set(charSet.split('/').map((name) => name.trim()).filter(Boolean));
 }
 
-/** The standard glyph name of a Windows-1252 character, or none outside that character set. */
-function winAnsiGlyphName(text: string | undefined): string | undefined {
-  if (text === undefined || [...text].length !== 1) return undefined;
-  const codePoint = text.codePointAt(0)!;
-  return Encodings.WinAnsi.canEncodeUnicodeCodePoint(codePoint) ? Encodings.WinAnsi.encodeUnicodeCodePoint(codePoint).name : undefined;
+/** One-byte code (hex form) → the glyph name the font's encoding gives it. */
+type GlyphNames = Map<string, string>;
+
+/**
+ * The glyph names of a simple font's codes: its base encoding (named, or the standard fonts'
+ * built-in StandardEncoding) with its Differences applied. None when nothing is known: a
+ * TrueType or embedded font without an Encoding uses the program's own, unreadable here.
+ */
+function encodingGlyphs(encoding: PDFObject | undefined, baseName: string | undefined): GlyphNames | undefined {
+  const builtIn = baseName !== undefined && STANDARD_TEXT_FONTS.has(baseName) ? baseEncoding('StandardEncoding') : undefined;
+  let base = builtIn;
+  let differences: PDFArray | undefined;
+  if (encoding instanceof PDFName) base = baseEncoding(nameText(encoding));
+  else if (encoding instanceof PDFDict) {
+    const named = encoding.lookup(PDFName.of('BaseEncoding'));
+    if (named instanceof PDFName) base = baseEncoding(nameText(named));
+    const listed = encoding.lookup(PDFName.of('Differences'));
+    if (listed instanceof PDFArray) differences = listed;
+  } else if (encoding !== undefined) return undefined;
+  const glyphs: GlyphNames = new Map();
+  base?.forEach((name, code) => {
+    if (name) glyphs.set(byteHex(code), name);
+  });
+  let code = -1;
+  for (let i = 0; differences && i < differences.size(); i++) {
+    const item = differences.lookup(i);
+    if (item instanceof PDFNumber) code = item.asNumber();
+    else if (item instanceof PDFName && Number.isInteger(code) && code >= 0 && code <= 0xff) glyphs.set(byteHex(code++), nameText(item));
+    else code = -1;
+  }
+  return glyphs.size > 0 ? glyphs : undefined;
 }
 
-function codeTable(font: PDFDict, encoding: PDFObject | undefined, baseName: string | undefined): ToUnicodeTable | undefined {
+const byteHex = (code: number) => hexFromBytes(Uint8Array.of(code));
+
+function codeTable(
+  font: PDFDict,
+  encoding: PDFObject | undefined,
+  baseName: string | undefined,
+  glyphs: GlyphNames | undefined,
+): ToUnicodeTable | undefined {
   const toUnicode = font.lookup(PDFName.of('ToUnicode'));
-  if (toUnicode instanceof PDFStream) return parseToUnicode(toUnicode);
+  const simple = font.lookup(PDFName.of('Subtype')) !== PDFName.of('Type0');
+  if (toUnicode instanceof PDFStream) {
+    const mapped = parseToUnicode(toUnicode);
+    return simple ? simpleCodes(mapped, glyphs) : mapped;
+  }
   const winAnsi = PDFName.of('WinAnsiEncoding');
   const isWinAnsi =
     encoding === winAnsi ||
@@ -99,7 +137,22 @@ function codeTable(font: PDFDict, encoding: PDFObject | undefined, baseName: str
       !encoding.has(PDFName.of('Differences')));
   if (isWinAnsi) return byteTable(0x00, 0xff);
   if (encoding === undefined && baseName !== undefined && STANDARD_TEXT_FONTS.has(baseName)) return byteTable(0x20, 0x7e);
-  return undefined;
+  return glyphs ? simpleCodes(undefined, glyphs) : undefined;
+}
+
+/**
+ * A simple font's codes: what its ToUnicode map says, and for the one-byte codes it leaves out,
+ * the same code written with four digits (as some producers do) or the character of the
+ * glyph name.
+ */
+function simpleCodes(mapped: ToUnicodeTable | undefined, glyphs: GlyphNames | undefined): ToUnicodeTable {
+  const table: ToUnicodeTable = new Map(mapped);
+  for (let b = 0; b <= 0xff; b++) {
+    const code = byteHex(b);
+    const text = table.has(code) ? undefined : (mapped?.get(`00${code}`) ?? glyphUnicode(glyphs?.get(code)));
+    if (text !== undefined) table.set(code, text);
+  }
+  return table;
 }
 
 function byteTable(from: number, to: number): ToUnicodeTable {
@@ -150,7 +203,7 @@ function compositeWidths(font: PDFDict): Widths | undefined {
   };
 }
 
-function simpleWidths(font: PDFDict, baseName: string | undefined, table: ToUnicodeTable): Widths {
+function simpleWidths(font: PDFDict, baseName: string | undefined, table: ToUnicodeTable, glyphs: GlyphNames | undefined): Widths {
   const byCode = new Map<number, number>();
   const widths = font.lookup(PDFName.of('Widths'));
   const descriptor = font.lookup(PDFName.of('FontDescriptor'));
@@ -164,7 +217,8 @@ function simpleWidths(font: PDFDict, baseName: string | undefined, table: ToUnic
     }
   } else if (baseName !== undefined && STANDARD_TEXT_FONTS.has(baseName)) {
     for (const [code, text] of table) {
-      const width = standardWidth(baseName, text);
+      const glyph = glyphs?.get(code);
+      const width = glyph !== undefined ? standardGlyphWidth(baseName, glyph) : standardWidth(baseName, text);
       if (width !== undefined) byCode.set(parseInt(code, 16), width);
     }
   }
@@ -224,6 +278,15 @@ function buildCodec(name: string, table: ToUnicodeTable, widths: Widths, hasGlyp
       return width;
     },
   };
+}
+
+const metrics = new Map<string, Font>();
+
+/** A glyph's width in a standard font, by name, from the font's fixed metrics. */
+function standardGlyphWidth(fontName: string, glyph: string): number | undefined {
+  let font = metrics.get(fontName);
+  if (!font) metrics.set(fontName, (font = Font.load(fontName as Parameters<typeof Font.load>[0])));
+  return font.getWidthOfGlyph(glyph) ?? undefined;
 }
 
 const measured = new Map<string, Map<string, number | undefined>>();

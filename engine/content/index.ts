@@ -4,3 +4,4 @@ export { parseToUnicode, type ToUnicodeTable } from './parseToUnicode';
 export { fontCodec, type FontCodec } from './fontCodec';
 export { decodedStreamBytes } from './streamBytes';
 export { windows1252Bytes, windows1252Char } from './windows1252';
+export { isDelimiter } from './charClasses';

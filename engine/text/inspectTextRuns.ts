@@ -1,10 +1,14 @@
-import { PDFArray, PDFDict, PDFName, PDFStream, UnexpectedObjectTypeError, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFName, PDFNumber, PDFStream, UnexpectedObjectTypeError, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
 import { PdfCoreError, invalidInput, loadPdf, pageAttribute } from '../core';
 import { byteTextFromBytes, decodedStreamBytes, fontCodec, tokenizeContent, type ContentToken, type FontCodec } from '../content';
+import { logicalRuns, spaceWidth, WORD_GAP_SPACES, type LogicalRun, type ShownPiece } from './logicalRuns';
 import { runAdvance } from './runAdvance';
+import { IDENTITY, translated, type Matrix } from './textMatrix';
 import { textRevision } from './textRevision';
 import { initialTextState, type TextState } from './textState';
-import { FORM_ARTWORK_WARNING, TAGGED_WARNING, UNEDITABLE_CONTENT_WARNING, UNSUPPORTED_TEXT_WARNING } from './warnings';
+import { ACCESSIBILITY_TEXT_WARNING, FORM_ARTWORK_WARNING, UNEDITABLE_CONTENT_WARNING, UNSUPPORTED_TEXT_WARNING } from './warnings';
+import { inlineProperties, markedContentTracker, type MarkedContentResult, type MarkedProperties } from './markedContent';
+import { structureTexts, type StructureText } from './structureText';
 
 /** An editable run of existing text: what callers see. */
 export interface TextRun {
@@ -29,6 +33,13 @@ export interface InspectedTextRun extends TextRun {
   state: TextState;
   /** The run's width in unscaled text-space units. */
   advance: number;
+  /** Operators a rewrite writes before the text, and after it (see `LogicalRun`). */
+  prefix: string;
+  suffix: string;
+  /** The ActualText string of the marked content around the run, which a rewrite replaces too. */
+  actualText?: { start: number; end: number };
+  /** Structure element entries that stand for the run's text. */
+  structureTexts?: StructureText[];
 }
 
 /** One content stream scanned without failure. */
@@ -50,23 +61,17 @@ export interface TextInspection {
 
 const MAX_STREAM_BYTES = 4 * 1024 * 1024;
 const MAX_SAVED_STATES = 40;
-const MAX_RUN_CHARACTERS = 8000;
-const ACTUAL_TEXT = /\/ActualText(?![A-Za-z0-9_])/;
 
 /**
  * Finds the text runs of the given pages (1-based; every page without a list) and what
- * keeps other text from being editable. Only loading can fail for the file's sake: a
- * stream, run or font the file makes us refuse becomes a warning and the scan goes on. Any
- * other error is a fault of ours and propagates rather than pose as an editing warning.
+ * keeps other text from being editable. Only loading can fail: a page or stream that
+ * cannot be read becomes a warning and the scan goes on.
  */
 export async function inspectTextRuns(bytes: Uint8Array, pages?: readonly number[]): Promise<TextInspection> {
   const doc = await loadPdf(bytes, { updateMetadata: false });
   const revision = await textRevision(bytes);
   const warnings = new Set<string>();
   const streams: TextStreamRecord[] = [];
-  if (doc.catalog.has(PDFName.of('StructTreeRoot'))) {
-    return { doc, revision, streams, warnings: [TAGGED_WARNING] };
-  }
   const wanted = pages ? new Set(pages) : undefined;
   // Pages usually share their font objects; a codec depends only on the font, so build it once.
   const codecs = new Map<PDFDict, FontCodec | undefined>();
@@ -92,12 +97,46 @@ function scanPage(
   warnings: Set<string>,
 ): void {
   const fonts = pageFonts(page, codecs);
+  const marked = markedContentTracker<InspectedTextRun>();
+  const firstRecord = streams.length;
   const saved: TextState[] = [];
   let state = initialTextState();
+  // Like the text state, a text object may go on in the next stream.
+  let textMatrix: Matrix = IDENTITY;
+  let lineMatrix: Matrix = IDENTITY;
   for (const { index, stream } of pageContentStreams(page)) {
     try {
       const source = streamSource(stream);
       const runs: InspectedTextRun[] = [];
+      const collector = logicalRuns(
+        (logical) => {
+          const run = inspectedRun(logical, pageNumber, index);
+          runs.push(run);
+          marked.run(run);
+        },
+        () => marked.otherText(),
+      );
+      const moveLine = (tx: number, ty: number) => {
+        lineMatrix = textMatrix = translated(lineMatrix, tx, ty);
+      };
+      const show = (operator: ContentToken, operand: ContentToken | undefined, start: number | undefined, prefix = '') => {
+        let piece: ShownPiece | undefined;
+        try {
+          piece = shownPiece(operator, operand, state, start, textMatrix, lineMatrix, prefix);
+        } catch (error) {
+          if (!isFileFailure(error)) throw error;
+          warnings.add(UNSUPPORTED_TEXT_WARNING);
+        }
+        if (!piece) {
+          collector.finish();
+          marked.otherText();
+          // Where later text stands is unknown until the next line move.
+          textMatrix = UNKNOWN_POSITION;
+          return;
+        }
+        collector.add(piece, operator.value !== 'Tj' && operator.value !== 'TJ');
+        textMatrix = translated(textMatrix, (piece.advance * state.scale) / 100, 0);
+      };
       let operands: ContentToken[] = [];
       for (const token of contentTokens(source)) {
         if (token.kind !== 'operator') {
@@ -105,7 +144,9 @@ function scanPage(
           continue;
         }
         const last = operands[operands.length - 1];
-        switch (token.value) {
+        const op = token.value;
+        if (!KEEPS_RUN_OPEN.has(op)) collector.finish();
+        switch (op) {
           case 'q':
             if (saved.length > MAX_SAVED_STATES) throw invalidInput('Graphics state is too deeply nested.');
             saved.push({ ...state });
@@ -115,6 +156,7 @@ function scanPage(
             break;
           case 'BT':
             state.inside = true;
+            textMatrix = lineMatrix = IDENTITY;
             break;
           case 'ET':
             state.inside = false;
@@ -135,35 +177,129 @@ function scanPage(
           case 'Tw':
             state.wordSpace = asNumber(last);
             break;
+          case 'TL':
+            state.leading = asNumber(last);
+            break;
           case 'Tr':
             state.renderMode = asNumber(last);
+            break;
+          case 'Td':
+          case 'TD': {
+            const ty = asNumber(last);
+            if (op === 'TD') state.leading = -ty;
+            moveLine(asNumber(operands[operands.length - 2]), ty);
+            break;
+          }
+          case 'Tm':
+            lineMatrix = textMatrix = matrixOperands(operands);
+            break;
+          case 'T*':
+            moveLine(0, -state.leading);
             break;
           case 'Do':
             warnings.add(FORM_ARTWORK_WARNING);
             break;
+          case 'BMC':
+            marked.begin(undefined, index);
+            break;
+          case 'BDC':
+            marked.begin(markedProperties(page, last), index);
+            break;
+          case 'EMC':
+            marked.end();
+            break;
           case 'Tj':
           case 'TJ':
+            if (state.inside) show(token, last, last?.start);
+            break;
+          case "'":
             if (state.inside) {
-              try {
-                const run = textRun(token, last, state, pageNumber, index);
-                if (run) runs.push(run);
-              } catch (error) {
-                if (!isFileFailure(error)) throw error;
-                warnings.add(UNSUPPORTED_TEXT_WARNING);
-              }
+              moveLine(0, -state.leading);
+              show(token, last, last?.start, 'T*');
             }
             break;
+          case '"': {
+            const [wordSpace, charSpace] = operands.slice(-3, -1);
+            state.wordSpace = asNumber(wordSpace);
+            state.charSpace = asNumber(charSpace);
+            if (state.inside) {
+              moveLine(0, -state.leading);
+              const spacing = wordSpace && charSpace ? `${source.slice(wordSpace.start, wordSpace.end)} Tw ${source.slice(charSpace.start, charSpace.end)} Tc T*` : '';
+              show(token, operands.length === 3 ? last : undefined, wordSpace?.start, spacing);
+            }
+            break;
+          }
+          default:
+            if (COLOUR_OPERATORS.has(op)) {
+              const side = op === op.toLowerCase() ? 'fill' : 'stroke';
+              const written = source.slice(operands[0]?.start ?? token.start, token.end);
+              if (written !== state[side]) collector.finish();
+              state[side] = written;
+            }
         }
         operands = [];
       }
+      collector.finish();
+      marked.streamEnded(index);
       streams.push({ page: pageNumber, stream: index, source, runs });
     } catch (error) {
       if (!isFileFailure(error)) throw error;
       warnings.add((error as Error).message || UNEDITABLE_CONTENT_WARNING);
       state.font = undefined;
+      marked.streamEnded(index);
     }
   }
+  pairAccessibilityTexts(page, marked.finish(), streams.slice(firstRecord), warnings);
 }
+
+/**
+ * Keeps the replacement text of marked content and of structure elements with the one run
+ * each covers, and drops the runs whose replacement text could not follow an edit.
+ */
+function pairAccessibilityTexts(
+  page: PDFPage,
+  marked: MarkedContentResult<InspectedTextRun>,
+  records: TextStreamRecord[],
+  warnings: Set<string>,
+): void {
+  const structure = structureTexts<InspectedTextRun>(page.doc, page, marked.byMcid);
+  for (const record of records) {
+    const kept = record.runs.filter((run) => !marked.refused.has(run) && !structure.refused.has(run));
+    if (kept.length < record.runs.length) warnings.add(ACCESSIBILITY_TEXT_WARNING);
+    for (const run of kept) {
+      const token = marked.actualTexts.get(run);
+      if (token) run.actualText = { start: token.start, end: token.end };
+      run.structureTexts = structure.texts.get(run);
+    }
+    record.runs = kept;
+  }
+}
+
+/** The MCID and ActualText of a BDC property list, inline or named in the page's Properties. */
+function markedProperties(page: PDFPage, operand: ContentToken | undefined): MarkedProperties | undefined {
+  if (operand?.kind === 'dict') return inlineProperties(operand);
+  if (operand?.kind !== 'name') return undefined;
+  const value = pageAttribute(page.node, 'Resources');
+  const resources = value ? page.node.context.lookup(value) : undefined;
+  const list = resources instanceof PDFDict ? resources.lookup(PDFName.of('Properties')) : undefined;
+  const properties = list instanceof PDFDict ? list.lookup(PDFName.of(operand.value)) : undefined;
+  if (!(properties instanceof PDFDict)) return undefined;
+  const mcid = properties.lookup(PDFName.of('MCID'));
+  return {
+    mcid: mcid instanceof PDFNumber ? mcid.asNumber() : undefined,
+    actualText: undefined,
+    fixedActualText: properties.has(PDFName.of('ActualText')),
+  };
+}
+
+/**
+ * Operators that may stand between the pieces of one logical run: line moves (whether the next
+ * piece continues the baseline is decided when it is shown), text state changes (which end the
+ * run if they change how the next piece looks) and colours (which end it when they change).
+ */
+const COLOUR_OPERATORS = new Set(['g', 'rg', 'k', 'cs', 'sc', 'scn', 'G', 'RG', 'K', 'CS', 'SC', 'SCN']);
+const KEEPS_RUN_OPEN = new Set(['Tj', 'TJ', 'Td', 'Tm', 'Tf', 'Tz', 'Tc', 'Tw', 'TL', 'Tr', ...COLOUR_OPERATORS]);
+const UNKNOWN_POSITION: Matrix = [NaN, NaN, NaN, NaN, NaN, NaN];
 
 /** Font resource name → codec, looked up on first use; unusable fonts give none. */
 function pageFonts(page: PDFPage, codecs: Map<PDFDict, FontCodec | undefined>): (name: string) => FontCodec | undefined {
@@ -217,9 +353,6 @@ function streamSource(stream: PDFStream): string {
   const bytes = decodedStreamBytes(stream, MAX_STREAM_BYTES);
   if (!bytes) throw invalidInput('Page stream is too large to edit.');
   const source = byteTextFromBytes(bytes);
-  if (ACTUAL_TEXT.test(source)) {
-    throw invalidInput('This page includes accessibility replacement text that cannot yet be edited safely.');
-  }
   return source;
 }
 
@@ -243,13 +376,20 @@ function asNumber(token: ContentToken | undefined): number {
   return token?.kind === 'number' ? Number(token.value) : NaN;
 }
 
-function textRun(
+function matrixOperands(operands: ContentToken[]): Matrix {
+  const values = operands.slice(-6).map(asNumber);
+  return values.length === 6 ? (values as unknown as Matrix) : UNKNOWN_POSITION;
+}
+
+function shownPiece(
   operator: ContentToken,
   operand: ContentToken | undefined,
   state: TextState,
-  page: number,
-  stream: number,
-): InspectedTextRun | undefined {
+  start: number | undefined,
+  origin: Matrix,
+  line: Matrix,
+  prefix: string,
+): ShownPiece | undefined {
   const { font, size, scale, renderMode } = state;
   if (
     !font ||
@@ -260,30 +400,32 @@ function textRun(
     throw invalidInput('Unsupported text font, size or invisible/clipping text.');
   }
   const elements = operator.value === 'TJ' ? (operand?.kind === 'array' ? operand.children! : []) : operand ? [operand] : [];
+  // A TJ number wide enough to be a word gap reads as a space, as it does on the page.
+  const wordGap = (WORD_GAP_SPACES * spaceWidth(state) * 100) / scale;
   let text = '';
   let advance = 0;
+  let gap = 0;
   for (const element of elements) {
     if (element.kind === 'string') {
       const decoded = font.decode(element.bytes!);
+      if (decoded.codes.length === 0) continue;
+      if (gap > wordGap && /\S$/.test(text) && /^\S/.test(decoded.text)) text += ' ';
       text += decoded.text;
       advance += runAdvance(decoded.codes, font, state);
+      gap = 0;
     } else if (element.kind === 'number') {
-      advance -= (Number(element.value) * size) / 1000;
+      const move = (-Number(element.value) * size) / 1000;
+      advance += move;
+      gap += move;
     } else {
       throw invalidInput('Unsupported text operand.');
     }
   }
-  if (!operand || !/\S/.test(text) || !(advance > 0) || text.length > MAX_RUN_CHARACTERS) return undefined;
-  return {
-    id: `${page}:${stream}:${operand.start}`,
-    page,
-    text,
-    font: font.name,
-    fontSize: size,
-    start: operand.start,
-    end: operator.end,
-    stream,
-    state: { ...state },
-    advance,
-  };
+  if (!operand || start === undefined) return undefined;
+  return { start, end: operator.end, text, advance, state: { ...state }, origin, line, prefix, trailingGap: text ? gap : 0 };
+}
+
+function inspectedRun(run: LogicalRun, page: number, stream: number): InspectedTextRun {
+  const { start, end, text, state, advance, prefix, suffix } = run;
+  return { id: `${page}:${stream}:${start}`, page, text, font: state.font!.name, fontSize: state.size, start, end, stream, state, advance, prefix, suffix };
 }

@@ -1,6 +1,6 @@
-import { PDFArray, PDFName, StandardFonts, type PDFDict, type PDFDocument, type PDFObject, type PDFRef } from 'pdf-lib';
+import { PDFArray, PDFHexString, PDFName, StandardFonts, type PDFDict, type PDFDocument, type PDFObject, type PDFRef } from 'pdf-lib';
 import { invalidInput, loadPdf, saveEdited } from '../core';
-import { bytesFromByteText, fontCodec, hexFromBytes, windows1252Bytes, type FontCodec } from '../content';
+import { bytesFromByteText, fontCodec, isDelimiter, hexFromBytes, windows1252Bytes, type FontCodec } from '../content';
 import { formatNumber } from './formatNumber';
 import { inspectTextRuns, pageFontDictionary, type InspectedTextRun } from './inspectTextRuns';
 import { runAdvance } from './runAdvance';
@@ -52,7 +52,11 @@ export async function replaceTextRuns(bytes: Uint8Array, request: TextReplacemen
       const run = record.runs[i];
       if (!wanted.has(run.id)) continue;
       const replacement = await replacementOperators(run, wanted.get(run.id), record.page, fallback);
-      source = source.slice(0, run.start) + replacement + source.slice(run.end);
+      const text = wanted.get(run.id) as string;
+      source = source.slice(0, run.start) + separated(source, run.start, replacement) + source.slice(run.end);
+      // Replacement text stands before the run, so its offset is still valid.
+      if (run.actualText) source = source.slice(0, run.actualText.start) + PDFHexString.fromText(text).toString() + source.slice(run.actualText.end);
+      for (const { element, key } of run.structureTexts ?? []) element.set(PDFName.of(key), PDFHexString.fromText(text));
       touched = true;
       wanted.delete(run.id);
     }
@@ -93,12 +97,23 @@ async function replacementOperators(
   const switchFont = name !== state.resource;
   const size = formatNumber(state.size);
   const lines: string[] = [];
+  if (run.prefix) lines.push(run.prefix);
   if (switchFont) lines.push(`${nameSyntax(name)} ${size} Tf`);
   if (squeeze < 1) lines.push(`${formatNumber(state.scale * squeeze)} Tz`);
   lines.push(`[<${hexFromBytes(encoded)}> ${formatNumber(adjustment)}] TJ`);
   if (squeeze < 1) lines.push(`${formatNumber(state.scale)} Tz`);
   if (switchFont) lines.push(`${nameSyntax(state.resource)} ${size} Tf`);
+  if (run.suffix) lines.push(run.suffix);
   return lines.join('\n');
+}
+
+/**
+ * The replacement, kept apart from an operator written right before the operand ("Tw(a)Tj" is
+ * valid, "TwT*" is not).
+ */
+function separated(source: string, start: number, replacement: string): string {
+  const bare = (c: string | undefined) => c !== undefined && !isDelimiter(c.charCodeAt(0));
+  return bare(source[start - 1]) && bare(replacement[0]) ? `\n${replacement}` : replacement;
 }
 
 interface FallbackFont {

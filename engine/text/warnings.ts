@@ -1,5 +1,5 @@
-export const TAGGED_WARNING =
-  'Tagged PDFs are not yet supported for direct text replacement; this prevents stale accessibility text.';
+export const ACCESSIBILITY_TEXT_WARNING =
+  'This page includes accessibility replacement text that cannot yet be edited safely.';
 export const FORM_ARTWORK_WARNING = 'Text inside reusable form artwork is not listed. Image-only text needs OCR.';
 export const UNSUPPORTED_TEXT_WARNING =
   'Some text uses an unsupported font encoding or layout and cannot be replaced directly.';

@@ -71,6 +71,11 @@ export async function pdfPageTexts(bytes: Uint8Array, extraArgs: string[] = []):
   });
 }
 
+/** poppler's reading of the structure tree with the text of each element's marked content. */
+export async function pdfStructureText(bytes: Uint8Array): Promise<string> {
+  return withFile(bytes, async (path) => (await run('pdfinfo', ['-struct-text', path], LIMITS)).stdout);
+}
+
 /**
  * Rasterises one page (1-based) of its crop box to PNG bytes with `pdftoppm`, which writes to
  * standard output when it is given no output name.

@@ -1,12 +1,14 @@
-// Documents written by independent producers (headless Chromium, groff, Ghostscript, pdf-lib),
-// made at test time and cached for the rest of the run, plus poppler's word boxes for them.
+// Documents written by independent producers (headless Chromium, groff, Ghostscript, cairo,
+// pdf-lib), made at test time and cached for the rest of the run, plus poppler's word boxes for them.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { PDFDocument, type StandardFonts } from 'pdf-lib';
 import { afterAll } from 'vitest';
+import {
+  distilWithGhostscript, drawWithPdfLib, printWithChromium, renderWithCairo, typesetWithGroff, type CorpusDocument,
+} from './corpusProducers';
 
 const run = promisify(execFile);
 const LIMITS = { timeout: 120_000, maxBuffer: 64 * 1024 * 1024 };
@@ -34,60 +36,13 @@ function cached(key: string, produce: (dir: string) => Promise<Uint8Array>): Pro
   return bytes;
 }
 
-/** A page printed to PDF by headless Chromium: TrueType subsets as Type0 Identity-H with ToUnicode. */
-export function chromiumPdf(name: string, html: string): Promise<Uint8Array> {
-  return cached(`chromium:${name}`, async (dir) => {
-    const source = join(dir, `${name}.html`);
-    const out = join(dir, `${name}.chromium.pdf`);
-    await writeFile(source, html);
-    const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-    await run(
-      '/usr/bin/chromium',
-      [
-        '--headless', ...sandbox, '--disable-gpu', '--no-first-run', '--disable-background-networking',
-        '--disable-component-update', '--disable-sync', `--user-data-dir=${join(dir, 'chromium-profile')}`,
-        `--print-to-pdf=${out}`, '--no-pdf-header-footer', source,
-      ],
-      LIMITS,
-    );
-    return new Uint8Array(await readFile(out));
-  });
-}
-
-/** A groff -ms document typeset straight to PDF (Type 1 fonts with a custom encoding). */
-export function groffPdf(name: string, ms: string): Promise<Uint8Array> {
-  return cached(`groff:${name}`, async (dir) => {
-    const source = join(dir, `${name}.ms`);
-    await writeFile(source, ms);
-    const { stdout } = await run('groff', ['-ms', '-Tpdf', source], { ...LIMITS, encoding: 'buffer' });
-    return new Uint8Array(stdout);
-  });
-}
-
-/** PostScript distilled by Ghostscript's pdfwrite (base-14 Type 1 fonts, re-encoded subsets). */
-export function ghostscriptPdf(name: string, postscript: string): Promise<Uint8Array> {
-  return cached(`gs:${name}`, async (dir) => {
-    const source = join(dir, `${name}.ps`);
-    const out = join(dir, `${name}.gs.pdf`);
-    await writeFile(source, postscript);
-    await run('gs', ['-q', '-dSAFER', '-dNOPAUSE', '-dBATCH', '-sDEVICE=pdfwrite', `-sOutputFile=${out}`, source], LIMITS);
-    return new Uint8Array(await readFile(out));
-  });
-}
-
-/** A pdf-lib document with standard fonts, one drawText call per line. */
-export function pdfLibPdf(name: string, lines: { text: string; font: StandardFonts; size: number }[]): Promise<Uint8Array> {
-  return cached(`pdf-lib:${name}`, async () => {
-    const doc = await PDFDocument.create();
-    const page = doc.addPage([612, 792]);
-    let y = 720;
-    for (const line of lines) {
-      page.drawText(line.text, { x: 72, y, size: line.size, font: await doc.embedFont(line.font) });
-      y -= line.size * 2;
-    }
-    return doc.save();
-  });
-}
+export const chromiumPdf = (name: string, html: string) => cached(`chromium:${name}`, (dir) => printWithChromium(dir, name, html));
+export const groffPdf = (name: string, ms: string) => cached(`groff:${name}`, (dir) => typesetWithGroff(dir, name, ms));
+export const ghostscriptPdf = (name: string, postscript: string) => cached(`gs:${name}`, (dir) => distilWithGhostscript(dir, name, postscript));
+export const cairoPdf = (name: string, svg: string) => cached(`cairo:${name}`, (dir) => renderWithCairo(dir, name, svg));
+export const pdfLibPdf = (name: string, lines: Parameters<typeof drawWithPdfLib>[0]) => cached(`pdf-lib:${name}`, () => drawWithPdfLib(lines));
+/** The shared corpus document of a producer, made once per test file. */
+export const corpusPdf = (document: CorpusDocument) => cached(`corpus:${document.producer}`, (dir) => document.make(dir));
 
 export interface WordBox {
   text: string;

@@ -1,10 +1,14 @@
 // Small PDFs with hand-written content streams and known fonts, for the text-run tests.
-import { PDFDocument, PDFName, PDFString, StandardFonts, type PDFDict } from 'pdf-lib';
+import { PDFDocument, PDFHexString, PDFName, PDFString, StandardFonts, type PDFDict, type PDFRef } from 'pdf-lib';
 
 export interface ContentPdfOptions {
   /** Content streams of each page, in order. */
   pages: string[][];
   tagged?: boolean;
+  /** Structure elements over marked content of the first page, each with the MCIDs it holds. */
+  elements?: { mcids: number[]; actualText?: string; alt?: string }[];
+  /** Named marked-content property lists of every page. */
+  properties?: Record<string, { mcid: number; actualText?: string }>;
 }
 
 /**
@@ -32,13 +36,45 @@ export async function contentPdf(options: ContentPdfOptions): Promise<Uint8Array
     CSUB: winAnsiSubset(doc, 'Type1', 'MNOPQR+Subset', 'FontFile3', Array(59).fill(600), '/space/A/B/C'),
   }) as PDFDict;
   const fontsRef = context.register(fonts);
+  const properties = context.obj(
+    Object.fromEntries(
+      Object.entries(options.properties ?? {}).map(([name, { mcid, actualText }]) => [
+        name,
+        context.obj({ MCID: mcid, ...(actualText !== undefined ? { ActualText: PDFHexString.fromText(actualText) } : {}) }),
+      ]),
+    ),
+  );
   for (const streams of options.pages) {
     const page = doc.addPage([400, 300]);
-    page.node.set(PDFName.of('Resources'), context.obj({ Font: fontsRef }));
+    page.node.set(PDFName.of('Resources'), context.obj({ Font: fontsRef, ...(options.properties ? { Properties: properties } : {}) }));
     page.node.set(PDFName.of('Contents'), context.obj(streams.map((s) => context.register(context.flateStream(s)))));
   }
-  if (options.tagged) doc.catalog.set(PDFName.of('StructTreeRoot'), context.register(context.obj({ Type: 'StructTreeRoot' })));
+  if (options.tagged || options.elements) structureTree(doc, options.elements ?? []);
   return doc.save({ useObjectStreams: false });
+}
+
+/** A structure tree whose elements point at marked content of the first page, with its parent tree. */
+function structureTree(doc: PDFDocument, elements: NonNullable<ContentPdfOptions['elements']>): void {
+  const { context } = doc;
+  const page = doc.getPage(0);
+  const rootRef = context.nextRef();
+  const byMcid: PDFRef[] = [];
+  const kids = elements.map(({ mcids, actualText, alt }) => {
+    const ref = context.register(
+      context.obj({
+        Type: 'StructElem', S: 'Span', P: rootRef, Pg: page.ref, K: mcids,
+        ...(actualText !== undefined ? { ActualText: PDFHexString.fromText(actualText) } : {}),
+        ...(alt !== undefined ? { Alt: PDFHexString.fromText(alt) } : {}),
+      }),
+    );
+    for (const mcid of mcids) byMcid[mcid] = ref;
+    return ref;
+  });
+  page.node.set(PDFName.of('StructParents'), context.obj(0));
+  const parentTree = context.obj({ Nums: [0, context.obj(Array.from(byMcid, (ref) => ref ?? null))] });
+  context.assign(rootRef, context.obj({ Type: 'StructTreeRoot', K: kids, ParentTree: parentTree }));
+  doc.catalog.set(PDFName.of('StructTreeRoot'), rootRef);
+  doc.catalog.set(PDFName.of('MarkInfo'), context.obj({ Marked: true }));
 }
 
 /** A simple font in WinAnsi with a (placeholder) embedded program and widths for codes 32–90. */

@@ -1,10 +1,12 @@
 // Text runs of documents written by independent producers, checked with poppler.
 import { decode } from 'fast-png';
-import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
+import { StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { listTextRuns, replaceTextRuns, TAGGED_WARNING, UNSUPPORTED_TEXT_WARNING } from '../../../engine/text';
-import { pdfPageTexts, qpdfCheck } from '../../support/pdfTools';
-import { chromiumPdf, ghostscriptPdf, groffPdf, pdfLibPdf, pdfPagePng, pdfWordBoxes, type WordBox } from '../../support/textCorpus';
+import { listTextRuns, replaceTextRuns, UNSUPPORTED_TEXT_WARNING } from '../../../engine/text';
+import { pdfPageTexts, pdfStructureText, qpdfCheck } from '../../support/pdfTools';
+import { CORPUS_DOCUMENTS, withoutStructure } from '../../support/corpusProducers';
+import { pickWords, replaceSelectedWord, textLayerText, typedReplacement, wholeWordShare } from '../../support/selectionMapping';
+import { chromiumPdf, corpusPdf, ghostscriptPdf, groffPdf, pdfLibPdf, pdfPagePng, pdfWordBoxes, type WordBox } from '../../support/textCorpus';
 
 // Fonts are named, not left to the machine's font configuration, so the subsets are the same everywhere.
 const HTML = `<!doctype html><html><body style="font-family: 'Liberation Sans'; margin: 40px">
@@ -35,14 +37,6 @@ Hello groff world, this is a test.
 Second paragraph with an office ligature.
 `;
 
-/** Chromium tags its output; without the structure tree its fonts and content are plain. */
-async function untagged(bytes: Uint8Array): Promise<Uint8Array> {
-  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
-  doc.catalog.delete(PDFName.of('StructTreeRoot'));
-  doc.catalog.delete(PDFName.of('MarkInfo'));
-  return doc.save();
-}
-
 interface Edit {
   from: string;
   to: string;
@@ -52,6 +46,8 @@ interface Edit {
 
 interface CorpusCase {
   producer: string;
+  /** Whether the document has a structure tree, which must still point at the edited text. */
+  tagged?: boolean;
   make: () => Promise<Uint8Array>;
   runs: string[];
   warnings: string[];
@@ -61,14 +57,18 @@ interface CorpusCase {
 const cases: CorpusCase[] = [
   {
     producer: 'Chromium (tagged, as printed)',
+    tagged: true,
     make: () => chromiumPdf('report', HTML),
-    runs: [],
-    warnings: [TAGGED_WARNING],
-    edits: [],
+    runs: ['Quarterly Report', 'The quick brown fox jumps over the lazy dog.', 'Café prices rose 5% – naïve estimate.'],
+    warnings: [],
+    edits: [
+      { from: 'Quarterly Report', to: 'Quarterly Reporter', font: 'AAAAAA+LiberationSans-Bold' },
+      { from: 'The quick brown fox jumps over the lazy dog.', to: 'ZIP code JX', font: 'Helvetica' },
+    ],
   },
   {
     producer: 'Chromium (structure tree removed)',
-    make: async () => untagged(await chromiumPdf('report', HTML)),
+    make: async () => withoutStructure(await chromiumPdf('report', HTML)),
     runs: ['Quarterly Report', 'The quick brown fox jumps over the lazy dog.', 'Café prices rose 5% – naïve estimate.'],
     warnings: [],
     edits: [
@@ -91,9 +91,13 @@ const cases: CorpusCase[] = [
   {
     producer: 'groff',
     make: () => groffPdf('memo', GROFF),
-    runs: [],
-    warnings: [UNSUPPORTED_TEXT_WARNING],
-    edits: [],
+    // Kerned pieces join into lines; the glyph names decode what the ligature-only ToUnicode leaves out.
+    runs: ['Hello groff world, this is a test.', 'Second paragraph with an office ligature.'],
+    warnings: [],
+    edits: [
+      { from: 'Hello groff world, this is a test.', to: 'Hello groff world, this is fine.', font: 'Times-Roman' },
+      { from: 'Second paragraph with an office ligature.', to: 'Second paragraph, now in Ωmega', font: '' },
+    ],
   },
   {
     producer: 'pdf-lib',
@@ -132,6 +136,14 @@ function boxOf(words: WordBox[], text: string): WordBox {
   throw new Error(`poppler does not find "${text}" on the page`);
 }
 
+function occurrences(text: string, part: string): number[] {
+  return [...text.matchAll(new RegExp(part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'g'))].map((m) => m.index);
+}
+
+function union(a: WordBox, b: WordBox): WordBox {
+  return { text: b.text, xMin: Math.min(a.xMin, b.xMin), yMin: Math.min(a.yMin, b.yMin), xMax: Math.max(a.xMax, b.xMax), yMax: Math.max(a.yMax, b.yMax) };
+}
+
 /** Pixels that differ inside and outside a box (in points, padded), rendered by poppler. */
 async function rasterDifferences(before: Uint8Array, after: Uint8Array, box: WordBox) {
   const [a, b] = await Promise.all([pdfPagePng(before, 1, DPI), pdfPagePng(after, 1, DPI)]).then((pngs) => pngs.map((p) => decode(p)));
@@ -156,7 +168,7 @@ async function rasterDifferences(before: Uint8Array, after: Uint8Array, box: Wor
   return { inside, outside };
 }
 
-describe.each(cases)('$producer', ({ make, runs, warnings, edits }) => {
+describe.each(cases)('$producer', ({ make, tagged, runs, warnings, edits }) => {
   it('lists the runs it can edit and warns about the rest', async () => {
     const listing = await listTextRuns(await make());
     expect(listing.runs.map((r) => r.text)).toEqual(runs);
@@ -180,16 +192,16 @@ describe.each(cases)('$producer', ({ make, runs, warnings, edits }) => {
 
     const oldBox = boxOf(await pdfWordBoxes(bytes, 1), from);
     const newBox = boxOf(await pdfWordBoxes(out, 1), to);
-    const box = {
-      text: to,
-      xMin: Math.min(oldBox.xMin, newBox.xMin),
-      yMin: Math.min(oldBox.yMin, newBox.yMin),
-      xMax: Math.max(oldBox.xMax, newBox.xMax),
-      yMax: Math.max(oldBox.yMax, newBox.yMax),
-    };
+    const box = union(oldBox, newBox);
     // The new text ends where the old one did (squeezed or padded to the same advance).
     expect(newBox.xMin).toBeCloseTo(oldBox.xMin, 0);
     expect(newBox.xMax).toBeLessThanOrEqual(oldBox.xMax + 1);
+    if (tagged) {
+      // The elements still resolve their marked content, which now reads as the new text.
+      const structure = await pdfStructureText(bytes);
+      expect(structure).toContain(`"${from}"`);
+      expect(await pdfStructureText(out)).toBe(structure.replace(`"${from}"`, `"${to}"`));
+    }
     const diff = await rasterDifferences(bytes, out, box);
     expect(diff.outside).toBe(0);
     expect(diff.inside).toBeGreaterThan(0);
@@ -217,6 +229,53 @@ describe.each(cases)('$producer', ({ make, runs, warnings, edits }) => {
       ).rejects.toMatchObject({
         message: 'The original font lacks these glyphs, and the fallback supports Western European characters only.',
       });
+    }
+  });
+});
+
+describe.each(CORPUS_DOCUMENTS)('$producer corpus document', (document) => {
+  it('holds nearly every visible word whole in one run', async () => {
+    const bytes = await corpusPdf(document);
+    const listing = await listTextRuns(bytes);
+    const { covered, visible } = wholeWordShare(listing.runs, (await pdfPageTexts(bytes))[0]);
+    expect(visible).toBeGreaterThan(60);
+    expect(covered / visible).toBeGreaterThanOrEqual(0.95);
+  });
+
+  it('replaces words selected in the text layer, changing nothing else', async () => {
+    const bytes = await corpusPdf(document);
+    const rendered = await textLayerText(bytes, 1);
+    const [textBefore] = await pdfPageTexts(bytes);
+    const wordsBefore = await pdfWordBoxes(bytes, 1);
+    const structure = document.tagged ? await pdfStructureText(bytes) : '';
+    for (const word of pickWords(rendered, 5, 1)) {
+      const typed = typedReplacement(word.text);
+      const edit = await replaceSelectedWord(bytes, 1, rendered, word, typed);
+      expect(edit.refusal).toBeUndefined();
+      const out = edit.bytes!;
+      await qpdfCheck(out);
+
+      // poppler reads the same words, one of them changed to what was typed.
+      const before = textBefore.split(/\s+/);
+      const after = (await pdfPageTexts(out))[0].split(/\s+/);
+      expect(after).toHaveLength(before.length);
+      const changed = before.flatMap((w, i) => (w === after[i] ? [] : [[w, after[i]]]));
+      expect(changed).toHaveLength(1);
+      const [[was, now]] = changed;
+      expect(occurrences(was, word.text).some((i) => was.slice(0, i) + typed + was.slice(i + word.text.length) === now)).toBe(true);
+
+      const [{ before: runBefore, after: runAfter }] = edit.runs;
+      const box = union(boxOf(wordsBefore, runBefore), boxOf(await pdfWordBoxes(out, 1), runAfter));
+      const diff = await rasterDifferences(bytes, out, box);
+      expect(diff.outside).toBe(0);
+      expect(diff.inside).toBeGreaterThan(0);
+
+      if (document.tagged) {
+        // Every element still finds its marked content; the edited one reads the new word.
+        const now = await pdfStructureText(out);
+        expect(now.split('\n')).toHaveLength(structure.split('\n').length);
+        expect(now).toContain(typed);
+      }
     }
   });
 });
