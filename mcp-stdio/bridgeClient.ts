@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
-import { encodeLine, mcpLocations, MCP_MAX_PENDING_BYTES, MCP_TOKEN_PATTERN } from '../main/mcp/protocol';
+import { encodeLine, mcpLocations, MCP_MAX_PENDING_BYTES, MCP_TOKEN_PATTERN, type McpWaitReport } from '../main/mcp/protocol';
 
 export const NOT_RUNNING_MESSAGE = 'Open Vellora and enable Local MCP in Help → Local MCP Setup, then retry.';
 export const INVALID_CONNECTION_MESSAGE = 'Invalid local MCP connection. Disable and re-enable it in Vellora.';
@@ -26,6 +26,7 @@ interface PendingCall {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
   timer: NodeJS.Timeout;
+  waiting?: McpWaitReport;
 }
 
 export class BridgeClient {
@@ -40,10 +41,13 @@ export class BridgeClient {
     this.callTimeoutMs = options.callTimeoutMs ?? 600_000;
   }
 
-  /** Sends one tool call and resolves with its result, or rejects with the failure message. */
-  async call(method: string, args: unknown): Promise<unknown> {
+  /**
+   * Sends one tool call and resolves with its result, or rejects with the failure message. With
+   * `waiting`, the application says what the call waits for while it waits on the user.
+   */
+  async call(method: string, args: unknown, waiting?: McpWaitReport): Promise<unknown> {
     const id = randomUUID();
-    const line = encodeLine({ id, method, args });
+    const line = encodeLine(waiting ? { id, method, args, progress: true } : { id, method, args });
     // The application drops a connection whose unprocessed text passes its limit, and every
     // document handle of the connection with it; a call that cannot fit is refused here instead.
     if (Buffer.byteLength(line, 'utf8') > MCP_MAX_PENDING_BYTES) throw new Error(CALL_TOO_LARGE_MESSAGE);
@@ -54,7 +58,7 @@ export class BridgeClient {
         reject(new Error(CALL_TIMEOUT_MESSAGE));
         socket.destroy();
       }, this.callTimeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      this.pending.set(id, { resolve, reject, timer, waiting });
       socket.write(line);
     });
   }
@@ -114,7 +118,7 @@ export class BridgeClient {
             socket.destroy(new Error('Invalid Vellora response.'));
             return;
           }
-          const record = (message ?? {}) as { authenticated?: unknown; id?: unknown; error?: unknown; result?: unknown };
+          const record = (message ?? {}) as { authenticated?: unknown; id?: unknown; error?: unknown; result?: unknown; waiting?: unknown };
           if (!ready) {
             if (record.authenticated === true) {
               ready = true;
@@ -127,6 +131,10 @@ export class BridgeClient {
           }
           const call = typeof record.id === 'string' ? this.pending.get(record.id) : undefined;
           if (!call) continue;
+          if ('waiting' in record) {
+            if (typeof record.waiting === 'string' || record.waiting === null) call.waiting?.(record.waiting);
+            continue;
+          }
           this.pending.delete(record.id as string);
           clearTimeout(call.timer);
           if (typeof record.error === 'string' && record.error !== '') call.reject(new Error(record.error));

@@ -54,8 +54,12 @@ async function start(authTimeoutMs?: number) {
   stop = await startMcpBridge({
     profileDir: profile,
     authTimeoutMs,
-    dispatch: async (connection, method, args) => {
+    dispatch: async (connection, method, args, waiting) => {
       calls.push({ connection, method, args });
+      if (method === 'waits') {
+        waiting?.('Waiting for the user.');
+        waiting?.(null);
+      }
       if (method === 'slow') await new Promise((r) => setTimeout(r, 50));
       if (method === 'held') await new Promise<void>((r) => (releaseHeld = r));
       finished.push(method);
@@ -126,6 +130,16 @@ describe('MCP bridge endpoint', () => {
     expect(await peer.next()).toEqual({ id: 'b', result: { method: 'quick', order: 2 } });
     expect(calls.map((c) => c.args)).toEqual([{ x: 1 }, undefined]);
     expect(calls[0].connection).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  it('tells only peers that ask for it what a call waits for, before its reply', async () => {
+    const { address, token } = await start();
+    const peer = await authenticated(address, token);
+    peer.socket.write('{"id":"1","method":"waits","progress":true}\n{"id":"2","method":"waits"}\n');
+    expect(await peer.next()).toEqual({ id: '1', waiting: 'Waiting for the user.' });
+    expect(await peer.next()).toEqual({ id: '1', waiting: null });
+    expect(await peer.next()).toMatchObject({ id: '1', result: { method: 'waits' } });
+    expect(await peer.next()).toMatchObject({ id: '2', result: { method: 'waits' } });
   });
 
   it('answers tool failures with a failure line and keeps the connection', async () => {

@@ -12,9 +12,10 @@ import {
   MCP_MAX_CONNECTIONS,
   MCP_MAX_PENDING_BYTES,
   type McpConnectionFile,
+  type McpWaitReport,
 } from '../protocol';
 
-export type McpDispatch = (connection: string, method: string, args: unknown) => Promise<unknown>;
+export type McpDispatch = (connection: string, method: string, args: unknown, waiting?: McpWaitReport) => Promise<unknown>;
 
 export interface McpBridgeOptions {
   profileDir: string;
@@ -128,9 +129,11 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
       return;
     }
     const { id, method, args } = message;
+    const waiting: McpWaitReport | undefined =
+      message.progress === true ? (waitingFor) => send(connection, { id, waiting: waitingFor }) : undefined;
     let reply: unknown;
     try {
-      reply = { id, result: await options.dispatch(connection.id, method, args) };
+      reply = { id, result: await options.dispatch(connection.id, method, args, waiting) };
     } catch (error) {
       const text = error instanceof Error ? error.message : '';
       reply = { id, error: text || 'Operation failed.' };

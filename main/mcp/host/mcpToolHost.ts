@@ -18,7 +18,7 @@ import {
   type McpToolInputs,
   type McpToolName,
 } from '../catalogue';
-import type { McpRenderRequest } from '../protocol';
+import type { McpRenderRequest, McpWaitReport } from '../protocol';
 import { reallyInsideFolders } from './allowedFolders';
 import { mcpEngine, type McpEngine } from './mcpEngine';
 import type { McpAuditMode, McpDocument, McpHostCallbacks } from './types';
@@ -90,6 +90,14 @@ const REDACT_MESSAGE = 'Permanently remove marked content from the draft?';
 const REDACT_DETAIL =
   'Marked pages will be rasterized. Their original text, forms, annotations and document tags are removed. This reduces accessibility on those pages. Review attachments and metadata separately for other sensitive information.';
 
+/** What a call tells its client while it waits on the user, so clients that time out keep waiting. */
+const WAITING_FOR = {
+  choose: 'Waiting for the user to choose a PDF in Vellora.',
+  consent: 'Waiting for the user to answer a prompt in Vellora.',
+  review: 'Waiting for the user to review the draft in Vellora.',
+  save: 'Waiting for the user to choose where to save in Vellora.',
+} as const;
+
 class McpToolFailure extends Error {}
 
 function fail(message: string): never {
@@ -144,6 +152,8 @@ export interface McpToolHostOptions {
 export class McpToolHost {
   private readonly documents = new Map<string, McpDocument>();
   private readonly closed = new Set<string>();
+  /** The wait report of each connection's running call (a connection runs one call at a time). */
+  private readonly waitReports = new Map<string, McpWaitReport>();
   private readonly callbacks: McpHostCallbacks;
   private readonly engine: McpEngine;
   private readonly now: () => number;
@@ -161,7 +171,7 @@ export class McpToolHost {
     this.sweep.unref();
   }
 
-  readonly dispatch = async (connection: string, method: string, args: unknown): Promise<unknown> => {
+  readonly dispatch = async (connection: string, method: string, args: unknown, waiting?: McpWaitReport): Promise<unknown> => {
     this.alive(connection);
     if (!isMcpToolName(method)) fail(MESSAGES.unknownTool);
     const validated = validateMcpToolInput(method, args);
@@ -170,6 +180,7 @@ export class McpToolHost {
     const mode = this.mode(method, input);
     const audit = (outcome: 'completed' | 'failed-or-denied') =>
       this.callbacks.audit({ at: new Date(this.now()).toISOString(), action: method, outcome, mode });
+    if (waiting) this.waitReports.set(connection, waiting);
     try {
       const result = await this.execute(connection, method, input);
       this.alive(connection);
@@ -178,6 +189,8 @@ export class McpToolHost {
     } catch (error) {
       audit('failed-or-denied');
       throw error;
+    } finally {
+      if (waiting) this.waitReports.delete(connection);
     }
   };
 
@@ -228,15 +241,27 @@ export class McpToolHost {
     return this.documents.get(handle)?.unattended ? 'unattended' : 'attended';
   }
 
-  private async allow(connection: string, document: McpDocument, message: string, detail: string): Promise<boolean> {
-    if (document.unattended) return true;
-    const allowed = await this.callbacks.consent(message, detail);
-    this.alive(connection);
-    return allowed;
+  /** Runs a wait on the user, telling the connection's client what it waits for until it is over. */
+  private async waitOnUser<T>(connection: string, waitingFor: string, work: () => Promise<T>): Promise<T> {
+    const report = this.waitReports.get(connection);
+    report?.(waitingFor);
+    try {
+      return await work();
+    } finally {
+      report?.(null);
+      this.alive(connection);
+    }
+  }
+
+  private allow(connection: string, document: McpDocument, message: string, detail: string): Promise<boolean> {
+    if (document.unattended) return Promise.resolve(true);
+    return this.waitOnUser(connection, WAITING_FOR.consent, () => this.callbacks.consent(message, detail));
   }
 
   private async render(connection: string, request: Omit<McpRenderRequest, 'id'>) {
-    const response = await this.callbacks.render({ id: randomUUID(), ...request });
+    const ask = () => this.callbacks.render({ id: randomUUID(), ...request });
+    if (request.kind === 'review') return this.waitOnUser(connection, WAITING_FOR.review, ask);
+    const response = await ask();
     this.alive(connection);
     return response;
   }
@@ -287,8 +312,7 @@ export class McpToolHost {
       if (!(await reallyInsideFolders(input.path, policy.roots, this.platform))) fail(MESSAGES.outsideOpen);
       path = input.path;
     } else {
-      const chosen = await this.callbacks.choose();
-      this.alive(connection);
+      const chosen = await this.waitOnUser(connection, WAITING_FOR.choose, () => this.callbacks.choose());
       if (chosen === null) return { cancelled: true };
       path = chosen;
     }
@@ -504,8 +528,7 @@ export class McpToolHost {
       target = resolve(wanted);
     } else {
       if (document.approved !== document.revision) fail(MESSAGES.notApproved);
-      const chosen = await this.callbacks.save(this.defaultSavePath(document));
-      this.alive(connection);
+      const chosen = await this.waitOnUser(connection, WAITING_FOR.save, () => this.callbacks.save(this.defaultSavePath(document)));
       if (chosen === null) return { cancelled: true };
       if (!isPdfName(chosen)) fail(MESSAGES.saveToPdf);
       target = chosen;
