@@ -1,6 +1,6 @@
 // Render and review requests for a window's page, and the table of those waiting for an answer.
 // Answers are matched by request id and by the window the request went to, never by order.
-import type { McpRenderRequest, McpRenderResponse } from '../protocol';
+import type { McpRenderRequest, McpRenderResponse, McpRenderWithdrawal } from '../protocol';
 
 export const RENDER_MESSAGES = {
   unavailable: "Vellora's review window is unavailable.",
@@ -8,6 +8,7 @@ export const RENDER_MESSAGES = {
   unknown: 'Unknown review request.',
   disabled: 'Local MCP was disabled.',
   windowClosed: 'Review window closed.',
+  withdrawn: 'MCP connection closed. Reopen the document in a new connection.',
 } as const;
 
 /** The window a prompt or render request goes to, as the dispatcher sees it. */
@@ -49,16 +50,33 @@ export class McpRenderDispatch {
     return this.pending.size;
   }
 
-  async render(request: McpRenderRequest): Promise<McpRenderResponse> {
+  /**
+   * Sends the request to the prompt window's page and waits for its answer. When `signal` aborts
+   * (the caller's connection closed) the request is withdrawn from the page, which takes a review
+   * off screen, and the wait ends with a failure.
+   */
+  async render(request: McpRenderRequest, signal?: AbortSignal): Promise<McpRenderResponse> {
     const win = this.options.promptWindow();
-    for (let poll = 0; poll < this.readyPolls && !win.isGone() && !win.isReady(); poll++) await sleep(this.readyPollMs);
+    const stopped = () => signal?.aborted === true;
+    for (let poll = 0; poll < this.readyPolls && !stopped() && !win.isGone() && !win.isReady(); poll++) await sleep(this.readyPollMs);
+    if (stopped()) return { id: request.id, ok: false, error: RENDER_MESSAGES.withdrawn };
     if (win.isGone() || !win.isReady()) throw new Error(RENDER_MESSAGES.unavailable);
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(request.id);
-        resolve({ id: request.id, ok: false, error: RENDER_MESSAGES.timedOut });
-      }, this.answerTimeoutMs);
-      this.pending.set(request.id, { pageId: win.pageId, resolve, timer });
+      const withdraw = () => {
+        if (this.settle(request.id, { id: request.id, ok: false, error: RENDER_MESSAGES.withdrawn }) && !win.isGone()) {
+          win.send('onMcpRender', { id: request.id, withdrawn: true } satisfies McpRenderWithdrawal);
+        }
+      };
+      const timer = setTimeout(() => this.settle(request.id, { id: request.id, ok: false, error: RENDER_MESSAGES.timedOut }), this.answerTimeoutMs);
+      this.pending.set(request.id, {
+        pageId: win.pageId,
+        resolve: (response) => {
+          signal?.removeEventListener('abort', withdraw);
+          resolve(response);
+        },
+        timer,
+      });
+      signal?.addEventListener('abort', withdraw, { once: true });
       win.send('onMcpRender', request);
     });
   }
@@ -68,18 +86,24 @@ export class McpRenderDispatch {
     const id = typeof answer === 'object' && answer !== null ? (answer as { id?: unknown }).id : undefined;
     const entry = typeof id === 'string' ? this.pending.get(id) : undefined;
     if (!entry || entry.pageId !== pageId) throw new Error(RENDER_MESSAGES.unknown);
-    clearTimeout(entry.timer);
-    this.pending.delete(id as string);
-    entry.resolve(answer as McpRenderResponse);
+    this.settle(id as string, answer as McpRenderResponse);
   }
 
   /** Answers every waiting request (all of them, or those of one page) with a failure. */
   answerAll(error: string, pageId?: number): void {
     for (const [id, entry] of this.pending) {
       if (pageId !== undefined && entry.pageId !== pageId) continue;
-      clearTimeout(entry.timer);
-      this.pending.delete(id);
-      entry.resolve({ id, ok: false, error });
+      this.settle(id, { id, ok: false, error });
     }
+  }
+
+  /** Ends a waiting request with this answer; false when it no longer waits. */
+  private settle(id: string, response: McpRenderResponse): boolean {
+    const entry = this.pending.get(id);
+    if (!entry) return false;
+    clearTimeout(entry.timer);
+    this.pending.delete(id);
+    entry.resolve(response);
+    return true;
   }
 }

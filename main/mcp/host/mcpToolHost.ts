@@ -154,6 +154,8 @@ export class McpToolHost {
   private readonly closed = new Set<string>();
   /** The wait report of each connection's running call (a connection runs one call at a time). */
   private readonly waitReports = new Map<string, McpWaitReport>();
+  /** Aborted when its connection closes, so that the connection's dialogs and reviews go at once. */
+  private readonly connectionAborts = new Map<string, AbortController>();
   private readonly callbacks: McpHostCallbacks;
   private readonly engine: McpEngine;
   private readonly now: () => number;
@@ -196,6 +198,8 @@ export class McpToolHost {
 
   readonly disconnect = (connection: string): void => {
     this.closed.add(connection);
+    this.connectionAborts.get(connection)?.abort();
+    this.connectionAborts.delete(connection);
     for (const [handle, document] of this.documents) if (document.session === connection) this.documents.delete(handle);
   };
 
@@ -241,12 +245,25 @@ export class McpToolHost {
     return this.documents.get(handle)?.unattended ? 'unattended' : 'attended';
   }
 
-  /** Runs a wait on the user, telling the connection's client what it waits for until it is over. */
-  private async waitOnUser<T>(connection: string, waitingFor: string, work: () => Promise<T>): Promise<T> {
-    const report = this.waitReports.get(connection);
+  /** The signal that aborts when the connection closes; only asked for while it is open. */
+  private connectionSignal(connection: string): AbortSignal {
+    let controller = this.connectionAborts.get(connection);
+    if (!controller) this.connectionAborts.set(connection, (controller = new AbortController()));
+    return controller.signal;
+  }
+
+  /**
+   * Waits for a dialog or a window on behalf of a connection. The wait ends at once when the
+   * connection closes, so nothing of a dead connection holds up the next one; meanwhile the
+   * client is told what the call waits for when `waitingFor` names a wait on the user.
+   */
+  private async waitFor<T>(connection: string, waitingFor: string | null, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    this.alive(connection);
+    const signal = this.connectionSignal(connection);
+    const report = waitingFor === null ? undefined : this.waitReports.get(connection);
     report?.(waitingFor);
     try {
-      return await work();
+      return await untilAborted(work(signal), signal);
     } finally {
       report?.(null);
       this.alive(connection);
@@ -255,15 +272,12 @@ export class McpToolHost {
 
   private allow(connection: string, document: McpDocument, message: string, detail: string): Promise<boolean> {
     if (document.unattended) return Promise.resolve(true);
-    return this.waitOnUser(connection, WAITING_FOR.consent, () => this.callbacks.consent(message, detail));
+    return this.waitFor(connection, WAITING_FOR.consent, (signal) => this.callbacks.consent(message, detail, signal));
   }
 
-  private async render(connection: string, request: Omit<McpRenderRequest, 'id'>) {
-    const ask = () => this.callbacks.render({ id: randomUUID(), ...request });
-    if (request.kind === 'review') return this.waitOnUser(connection, WAITING_FOR.review, ask);
-    const response = await ask();
-    this.alive(connection);
-    return response;
+  private render(connection: string, request: Omit<McpRenderRequest, 'id'>) {
+    const waitingFor = request.kind === 'review' ? WAITING_FOR.review : null;
+    return this.waitFor(connection, waitingFor, (signal) => this.callbacks.render({ id: randomUUID(), ...request }, signal));
   }
 
   private execute<N extends McpToolName>(connection: string, tool: N, input: McpToolInputs[N]): Promise<unknown> {
@@ -312,7 +326,7 @@ export class McpToolHost {
       if (!(await reallyInsideFolders(input.path, policy.roots, this.platform))) fail(MESSAGES.outsideOpen);
       path = input.path;
     } else {
-      const chosen = await this.waitOnUser(connection, WAITING_FOR.choose, () => this.callbacks.choose());
+      const chosen = await this.waitFor(connection, WAITING_FOR.choose, (signal) => this.callbacks.choose(signal));
       if (chosen === null) return { cancelled: true };
       path = chosen;
     }
@@ -528,7 +542,7 @@ export class McpToolHost {
       target = resolve(wanted);
     } else {
       if (document.approved !== document.revision) fail(MESSAGES.notApproved);
-      const chosen = await this.waitOnUser(connection, WAITING_FOR.save, () => this.callbacks.save(this.defaultSavePath(document)));
+      const chosen = await this.waitFor(connection, WAITING_FOR.save, (signal) => this.callbacks.save(this.defaultSavePath(document), signal));
       if (chosen === null) return { cancelled: true };
       if (!isPdfName(chosen)) fail(MESSAGES.saveToPdf);
       target = chosen;
@@ -538,6 +552,16 @@ export class McpToolHost {
     document.approved = null;
     return document.unattended ? { saved: true, name: basename(target), path: target } : { saved: true, name: basename(target) };
   }
+}
+
+/** Settles as `work` does, or fails with the closed-connection message as soon as `signal` aborts. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const aborted = () => reject(new McpToolFailure(MESSAGES.closed));
+    if (signal.aborted) aborted();
+    signal.addEventListener('abort', aborted, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', aborted));
+  });
 }
 
 async function exists(path: string): Promise<boolean> {

@@ -126,4 +126,28 @@ describe('local MCP in the development shell', () => {
     expect(await preview).toMatchObject({ approved: false });
     await expect(mcp.tool('document_save', { handle })).rejects.toThrow('The user must approve this exact draft');
   });
+
+  it('takes the review of a killed client off screen, and the next review shows at once', async () => {
+    const { command, args, env } = await local.setupInfo();
+    const doomed = await startMcpClient({ command, args, env });
+    const stage = async (client: McpClientSession) => {
+      shell.dialogs.answer('open', [join(dir, 'Plan.pdf')]);
+      const { handle } = await client.tool('document_open');
+      shell.dialogs.answer('message', 0);
+      await client.tool('document_transform', { handle, operations: [{ kind: 'rotate', pages: [2], degrees: 180 }] });
+      return handle;
+    };
+    const stale = await stage(doomed);
+    void doomed.tool('document_preview', { handle: stale }).catch(() => {});
+    const dialog = await reviewDialog();
+    process.kill(doomed.transport.pid!, 'SIGKILL');
+    await dialog.waitFor({ state: 'hidden' });
+    await doomed.close();
+
+    const handle = await stage(mcp);
+    const preview = mcp.tool('document_preview', { handle });
+    await reviewDialog();
+    await page.keyboard.press('Escape');
+    expect(await preview).toMatchObject({ approved: false });
+  });
 });

@@ -163,11 +163,11 @@ describe('local MCP sessions through the stdio server', () => {
     await expect.poll(() => app.reviews.length).toBe(1);
     await app.bridgeCall('setMcpEnabled', [false]);
     expect(await preview).toBe('Vellora disconnected. Reopen the document to get a new handle.');
+    // the closed connection's review left the window with it
+    expect(app.reviews).toEqual([]);
     await expect(mcp.tool('document_inspect', { handle })).rejects.toThrow(/^Cannot connect to Vellora|^Open Vellora and enable Local MCP/);
     await app.bridgeCall('setMcpEnabled', [true]);
     await expect(mcp.tool('document_inspect', { handle })).rejects.toThrow('Unknown or expired document handle. Ask the user to select the PDF again.');
-    // the review still on screen is answered late; the page ignores the refusal
-    await expect(app.answerReview(true)).rejects.toThrow('Unknown review request.');
   });
 
   it('starts from the JSON the setup dialog shows for other clients', async () => {
