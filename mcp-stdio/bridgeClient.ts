@@ -14,6 +14,7 @@ export const CALL_TIMEOUT_MESSAGE = 'Native review timed out. Reopen the documen
 export const CALL_TOO_LARGE_MESSAGE = 'Tool input is too large to send to Vellora. Split it into smaller calls.';
 
 const MAX_RECEIVED_CHARS = 2_000_000;
+const NOT_LISTENING_REASON = 'Vellora is not listening for local MCP clients.';
 
 export interface BridgeClientOptions {
   profileDir: string;
@@ -142,7 +143,9 @@ export class BridgeClient {
         }
       });
       socket.on('error', (error) => {
-        if (!ready) fail(new Error(`Cannot connect to Vellora. Keep the app open with Local MCP enabled. ${error.message}`));
+        // The system's own text names the socket's path, which tells a client nothing it can act on.
+        const reason = (error as NodeJS.ErrnoException).code === undefined ? error.message : NOT_LISTENING_REASON;
+        if (!ready) fail(new Error(`Cannot connect to Vellora. Keep the app open with Local MCP enabled. ${reason}`));
       });
       socket.on('close', () => {
         clearTimeout(timer);

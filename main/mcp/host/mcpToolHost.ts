@@ -20,6 +20,7 @@ import {
 } from '../catalogue';
 import type { McpRenderRequest, McpWaitReport } from '../protocol';
 import { reallyInsideFolders } from './allowedFolders';
+import { clientError, clientSaveError } from './clientErrors';
 import { mcpEngine, type McpEngine } from './mcpEngine';
 import type { McpAuditMode, McpDocument, McpHostCallbacks } from './types';
 
@@ -190,7 +191,7 @@ export class McpToolHost {
       return result;
     } catch (error) {
       audit('failed-or-denied');
-      throw error;
+      throw clientError(error);
     } finally {
       if (waiting) this.waitReports.delete(connection);
     }
@@ -547,8 +548,12 @@ export class McpToolHost {
       if (!isPdfName(chosen)) fail(MESSAGES.saveToPdf);
       target = chosen;
     }
-    await document.access.allowWrite(target);
-    await document.access.writeDocument(target, document.draft);
+    try {
+      await document.access.allowWrite(target);
+      await document.access.writeDocument(target, document.draft);
+    } catch (error) {
+      throw clientSaveError(error);
+    }
     document.approved = null;
     return document.unattended ? { saved: true, name: basename(target), path: target } : { saved: true, name: basename(target) };
   }
