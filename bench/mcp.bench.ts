@@ -1,6 +1,7 @@
 // Local MCP: what a tool call costs on top of the tool's own work, through each layer
-// (tool host, bridge socket, stdio server), and an unattended open, rotate and save of a
-// 200-page, 40 MB document with the memory held before and after document_close.
+// (tool host, bridge socket, stdio server); text disclosure and search on small and 200-page
+// documents beside pdftotext; and an unattended open, rotate and save of a 200-page, 40 MB
+// document with the memory held before and after document_close.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
@@ -12,10 +13,12 @@ import { McpToolHost } from '../main/mcp/host';
 import { mcpLocations } from '../main/mcp/protocol';
 import { textPdf } from '../test/support/fixtures';
 import { fakeHostCallbacks } from '../test/support/mcpHost';
+import { answerInNode } from '../test/support/mcpRender';
 import { devMcpCommand, startMcpClient } from '../test/support/mcpStdio';
-import { formatBytes, formatMs, peakRss, printTable } from './support/measure';
+import { formatBytes, formatMs, measureCommand, peakRss, printTable } from './support/measure';
 
 const micro = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const CALLS = 300;
 const connection = 'f'.repeat(48);
@@ -86,6 +89,26 @@ async function bigPdf(): Promise<Uint8Array> {
   return doc.save({ useObjectStreams: false });
 }
 
+/** Pages of text, each a few lines long, as a report's pages would be. */
+function reportPdf(pages: number): Promise<Uint8Array> {
+  const line = 'Quarterly figures for ACME and its subsidiaries, with notes on revenue and costs.';
+  return textPdf(Array.from({ length: pages }, (_, i) => ({ text: `Page ${i + 1}. ${line}` })));
+}
+
+/** Medians of inspect-with-text and find on one document, beside pdftotext of the same pages. */
+async function disclosureRows(host: McpToolHost, path: string, label: string, pages: number[]): Promise<(string | number)[][]> {
+  const { handle } = (await host.dispatch(connection, 'document_open', { path })) as { handle: string };
+  const inspect = await timed(20, () => host.dispatch(connection, 'document_inspect', { handle, include_text: true, pages }));
+  const find = await timed(20, () => host.dispatch(connection, 'document_find', { handle, query: 'acme', pages }));
+  let pdftotext = 0;
+  for (const page of pages) pdftotext += (await measureCommand('pdftotext', ['-f', String(page), '-l', String(page), path, '-'])).wallMs;
+  await host.dispatch(connection, 'document_close', { handle });
+  return [
+    [`${label}: document_inspect with text`, formatMs(median(inspect)), formatMs(p95(inspect)), formatMs(pdftotext)],
+    [`${label}: document_find`, formatMs(median(find)), formatMs(p95(find)), formatMs(pdftotext)],
+  ];
+}
+
 function heldBytes(): number {
   (globalThis as { gc?: () => void }).gc?.();
   const { heapUsed, external, arrayBuffers } = process.memoryUsage();
@@ -123,6 +146,17 @@ try {
     ['stdio server (SDK client)', micro(median(overStdio)), micro(p95(overStdio)), micro(median(overStdio) - base)],
   ]);
   host.clear();
+
+  // Text disclosure answered the way a window's page does, with the same engine code, in Node.
+  callbacks.onRender = answerInNode;
+  const twoPages = join(dir, 'two.pdf');
+  await writeFile(twoPages, await reportPdf(2));
+  const report = join(dir, 'report.pdf');
+  await writeFile(report, await reportPdf(200));
+  printTable('Text disclosure and search (page text in Node), median and p95 of 20 calls', ['call', 'median', 'p95', 'pdftotext, same pages'], [
+    ...(await disclosureRows(host, twoPages, `2 pages, ${kilobytes((await stat(twoPages)).size)}`, [1, 2])),
+    ...(await disclosureRows(host, report, `200 pages, ${kilobytes((await stat(report)).size)}`, [1, 100, 150, 200])),
+  ]);
 
   // Unattended open, rotate, save of a 200-page, 40 MB document.
   const big = join(dir, 'big.pdf');

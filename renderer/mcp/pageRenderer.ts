@@ -13,7 +13,13 @@ let shared: Renderer | undefined;
 export function mcpPageRenderer(): Renderer {
   if (!shared) {
     pdfjsLib.GlobalWorkerOptions.workerSrc ||= workerUrl;
-    shared = createRenderer({ canvasFactory: pageCanvasFactory, standardFontDataUrl: PAGE_FONT_FOLDER, cMapUrl: PAGE_CMAP_FOLDER });
+    // Text requests each open a small document briefly; a worker per document would cost most of their time.
+    shared = createRenderer({
+      canvasFactory: pageCanvasFactory,
+      standardFontDataUrl: PAGE_FONT_FOLDER,
+      cMapUrl: PAGE_CMAP_FOLDER,
+      sharedWorker: true,
+    });
   }
   return shared;
 }
