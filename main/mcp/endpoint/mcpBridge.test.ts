@@ -1,4 +1,5 @@
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,6 +107,27 @@ describe('MCP bridge endpoint', () => {
     stop = undefined;
     await expect(stat(connectionFile)).rejects.toMatchObject({ code: 'ENOENT' });
     await expect(stat(address)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('replaces the connection file, socket and half-written files a crashed run left behind', async () => {
+    const { folder, connectionFile, address } = mcpLocations(profile);
+    await mkdir(folder, { recursive: true });
+    // A process that listened on the socket and was killed leaves its socket file without a listener.
+    const crashed = spawn(process.execPath, ['-e', `require('node:net').createServer().listen(${JSON.stringify(address)}, () => console.log('up'))`]);
+    await new Promise((resolve) => crashed.stdout.once('data', resolve));
+    crashed.kill('SIGKILL');
+    await new Promise((resolve) => crashed.once('exit', resolve));
+    expect((await stat(address)).isSocket()).toBe(true);
+    await writeFile(connectionFile, JSON.stringify({ address, token: 'd'.repeat(64) }));
+    const leftover = join(folder, 'connection.json.0badc0de.tmp');
+    await writeFile(leftover, '{"addr');
+
+    const { token } = await start();
+    expect(token).not.toBe('d'.repeat(64));
+    const peer = await authenticated(address, token);
+    peer.socket.write('{"id":"1","method":"ok"}\n');
+    expect(await peer.next()).toMatchObject({ id: '1', result: { method: 'ok' } });
+    await expect(stat(leftover)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it('draws a new token at every start', async () => {

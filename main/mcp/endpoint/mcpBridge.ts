@@ -2,7 +2,7 @@
 // from the owner-only connection file, then sends tool calls as JSON lines; anything else that
 // breaks the protocol ends the connection without a reply, so a stranger learns nothing.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmod, mkdir, open, rename, rm } from 'node:fs/promises';
+import { chmod, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import {
@@ -65,6 +65,14 @@ async function writeConnectionFile(folder: string, target: string, content: McpC
   }
 }
 
+/** A run that died while writing its connection file leaves the temporary file behind. */
+async function removeUnfinishedConnectionFiles(folder: string): Promise<void> {
+  const names = await readdir(folder);
+  await Promise.all(
+    names.filter((name) => /^connection\.json\.[0-9a-f]{8}\.tmp$/.test(name)).map((name) => rm(join(folder, name), { force: true })),
+  );
+}
+
 function listen(server: Server, address: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const failed = (error: Error) => reject(error);
@@ -84,6 +92,7 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
   const authTimeoutMs = options.authTimeoutMs ?? MCP_AUTH_TIMEOUT_MS;
 
   await mkdir(folder, { recursive: true, mode: 0o700 });
+  await removeUnfinishedConnectionFiles(folder);
   if (!windows) {
     await chmod(folder, 0o700);
     await rm(address, { force: true });
