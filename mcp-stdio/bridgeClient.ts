@@ -4,7 +4,14 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
-import { encodeLine, mcpLocations, MCP_MAX_PENDING_BYTES, MCP_TOKEN_PATTERN, type McpWaitReport } from '../main/mcp/protocol';
+import {
+  encodeLine,
+  mcpLocations,
+  MCP_CANCELLED_MESSAGE,
+  MCP_MAX_PENDING_BYTES,
+  MCP_TOKEN_PATTERN,
+  type McpWaitReport,
+} from '../main/mcp/protocol';
 
 export const NOT_RUNNING_MESSAGE = 'Open Vellora and enable Local MCP in Help → Local MCP Setup, then retry.';
 export const INVALID_CONNECTION_MESSAGE = 'Invalid local MCP connection. Disable and re-enable it in Vellora.';
@@ -44,9 +51,10 @@ export class BridgeClient {
 
   /**
    * Sends one tool call and resolves with its result, or rejects with the failure message. With
-   * `waiting`, the application says what the call waits for while it waits on the user.
+   * `waiting`, the application says what the call waits for while it waits on the user. Aborting
+   * `signal` withdraws the call from the application, so that it stops waiting on the user.
    */
-  async call(method: string, args: unknown, waiting?: McpWaitReport): Promise<unknown> {
+  async call(method: string, args: unknown, waiting?: McpWaitReport, signal?: AbortSignal): Promise<unknown> {
     const id = randomUUID();
     const line = encodeLine(waiting ? { id, method, args, progress: true } : { id, method, args });
     // The application drops a connection whose unprocessed text passes its limit, and every
@@ -59,8 +67,20 @@ export class BridgeClient {
         reject(new Error(CALL_TIMEOUT_MESSAGE));
         socket.destroy();
       }, this.callTimeoutMs);
-      this.pending.set(id, { resolve, reject, timer, waiting });
+      const withdraw = () => {
+        if (!this.pending.delete(id)) return;
+        clearTimeout(timer);
+        reject(new Error(MCP_CANCELLED_MESSAGE));
+        socket.write(encodeLine({ cancel: id }));
+      };
+      const settle = <T>(finish: (value: T) => void) => (value: T) => {
+        signal?.removeEventListener('abort', withdraw);
+        finish(value);
+      };
+      this.pending.set(id, { resolve: settle(resolve), reject: settle(reject), timer, waiting });
+      signal?.addEventListener('abort', withdraw, { once: true });
       socket.write(line);
+      if (signal?.aborted) withdraw();
     });
   }
 

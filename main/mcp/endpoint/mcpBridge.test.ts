@@ -50,6 +50,7 @@ let calls: { connection: string; method: string; args: unknown }[];
 let disconnected: string[];
 let finished: string[];
 let releaseHeld: () => void;
+let cancelled: string[];
 
 async function start(authTimeoutMs?: number) {
   stop = await startMcpBridge({
@@ -69,6 +70,10 @@ async function start(authTimeoutMs?: number) {
       return { method, order: calls.length };
     },
     disconnect: (connection) => disconnected.push(connection),
+    cancel: (connection) => {
+      cancelled.push(connection);
+      releaseHeld();
+    },
   });
   const { connectionFile, address } = mcpLocations(profile);
   const file = JSON.parse(await readFile(connectionFile, 'utf8')) as { address: string; token: string };
@@ -87,6 +92,7 @@ beforeEach(async () => {
   calls = [];
   disconnected = [];
   finished = [];
+  cancelled = [];
 });
 afterEach(async () => {
   await stop?.();
@@ -162,6 +168,21 @@ describe('MCP bridge endpoint', () => {
     expect(await peer.next()).toEqual({ id: '1', waiting: null });
     expect(await peer.next()).toMatchObject({ id: '1', result: { method: 'waits' } });
     expect(await peer.next()).toMatchObject({ id: '2', result: { method: 'waits' } });
+  });
+
+  it('cancels the running call at once and skips a cancelled queued one, keeping the connection', async () => {
+    const { address, token } = await start();
+    const peer = await authenticated(address, token);
+    peer.socket.write('{"id":"1","method":"held"}\n{"id":"2","method":"queued"}\n');
+    await expect.poll(() => calls.length).toBe(1);
+    peer.socket.write('{"cancel":"2"}\n{"cancel":"1"}\n');
+    expect(await peer.next()).toMatchObject({ id: '1', result: { method: 'held' } });
+    expect(await peer.next()).toEqual({ id: '2', error: 'The AI client cancelled this call.' });
+    expect(cancelled).toEqual([calls[0].connection]);
+    expect(calls.map((c) => c.method)).toEqual(['held']);
+    peer.socket.write('{"id":"3","method":"after"}\n');
+    expect(await peer.next()).toMatchObject({ id: '3', result: { method: 'after' } });
+    expect(disconnected).toEqual([]);
   });
 
   it('answers tool failures with a failure line and keeps the connection', async () => {

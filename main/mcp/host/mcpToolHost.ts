@@ -18,7 +18,7 @@ import {
   type McpToolInputs,
   type McpToolName,
 } from '../catalogue';
-import type { McpRenderRequest, McpWaitReport } from '../protocol';
+import { MCP_CANCELLED_MESSAGE, type McpRenderRequest, type McpWaitReport } from '../protocol';
 import { reallyInsideFolders } from './allowedFolders';
 import { clientError, clientSaveError } from './clientErrors';
 import { mcpEngine, type McpEngine } from './mcpEngine';
@@ -54,6 +54,7 @@ export const MCP_LIMITS: Readonly<McpLimits> = {
 
 const MESSAGES = {
   closed: 'MCP connection closed. Reopen the document in a new connection.',
+  cancelled: MCP_CANCELLED_MESSAGE,
   unknownTool: 'Unknown Vellora tool.',
   unknownHandle: 'Unknown or expired document handle. Ask the user to select the PDF again.',
   tooMany: 'Close an MCP document before opening another (16 maximum).',
@@ -155,7 +156,10 @@ export class McpToolHost {
   private readonly closed = new Set<string>();
   /** The wait report of each connection's running call (a connection runs one call at a time). */
   private readonly waitReports = new Map<string, McpWaitReport>();
-  /** Aborted when its connection closes, so that the connection's dialogs and reviews go at once. */
+  /**
+   * Aborted, with the failure as its reason, when its connection closes or its running call is
+   * cancelled, so that the dialogs and reviews it waits for go at once.
+   */
   private readonly connectionAborts = new Map<string, AbortController>();
   private readonly callbacks: McpHostCallbacks;
   private readonly engine: McpEngine;
@@ -199,9 +203,15 @@ export class McpToolHost {
 
   readonly disconnect = (connection: string): void => {
     this.closed.add(connection);
-    this.connectionAborts.get(connection)?.abort();
+    this.connectionAborts.get(connection)?.abort(new McpToolFailure(MESSAGES.closed));
     this.connectionAborts.delete(connection);
     for (const [handle, document] of this.documents) if (document.session === connection) this.documents.delete(handle);
+  };
+
+  /** Ends the wait of the connection's running call, whose client no longer wants the answer. */
+  readonly cancel = (connection: string): void => {
+    this.connectionAborts.get(connection)?.abort(new McpToolFailure(MESSAGES.cancelled));
+    this.connectionAborts.delete(connection);
   };
 
   clear(): void {
@@ -559,10 +569,10 @@ export class McpToolHost {
   }
 }
 
-/** Settles as `work` does, or fails with the closed-connection message as soon as `signal` aborts. */
+/** Settles as `work` does, or fails with the abort's reason as soon as `signal` aborts. */
 function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const aborted = () => reject(new McpToolFailure(MESSAGES.closed));
+    const aborted = () => reject(signal.reason);
     if (signal.aborted) aborted();
     signal.addEventListener('abort', aborted, { once: true });
     work.then(resolve, reject).finally(() => signal.removeEventListener('abort', aborted));

@@ -20,6 +20,15 @@ export interface McpWaitingLine {
   waiting: string | null;
 }
 
+/**
+ * Withdraws a call the client no longer wants: a call still queued is skipped, the running one
+ * stops waiting on the user. Handled as it arrives, ahead of the queue; its call still gets a reply.
+ */
+export interface McpCancelLine {
+  cancel: string;
+}
+export const MCP_CANCELLED_MESSAGE = 'The AI client cancelled this call.';
+
 /** Told what a running call waits for (a sentence for the client), or null when it no longer waits. */
 export type McpWaitReport = (waitingFor: string | null) => void;
 

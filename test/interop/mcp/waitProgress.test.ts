@@ -74,10 +74,15 @@ describe('progress while a call waits on the user', () => {
     expect(progress.map((p) => p.progress)).toEqual(progress.map((_, i) => i + 1));
   });
 
-  it('ends the call at the client time-out when the client does not reset on progress', async () => {
+  it('withdraws the review of a call the client timed out, so that a retry is reviewed at once', async () => {
     const handle = await stagedDraft();
     const answer = preview(handle, { resetTimeoutOnProgress: false }, []);
     await expect(answer).rejects.toMatchObject({ code: ErrorCode.RequestTimeout });
+    await expect.poll(() => app.reviews.length, { timeout: 10_000 }).toBe(0);
+    const retry = tool('document_preview', { handle });
+    await expect.poll(() => app.reviews.length).toBe(1);
+    await app.answerReview(true);
+    expect(await retry).toMatchObject({ approved: true });
   });
 
   it('reports a consent prompt as its own wait', async () => {
