@@ -2,12 +2,10 @@
 // (tool host, bridge socket, stdio server); text disclosure and search on small and 200-page
 // documents beside pdftotext; and an unattended open, rotate and save of a 200-page, 40 MB
 // document with the memory held before and after document_close.
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { concatTransformationMatrix, drawObject, PDFDocument, popGraphicsState, pushGraphicsState } from 'pdf-lib';
 import { startMcpBridge } from '../main/mcp/endpoint';
 import { McpToolHost } from '../main/mcp/host';
 import { mcpLocations } from '../main/mcp/protocol';
@@ -15,6 +13,7 @@ import { textPdf } from '../test/support/fixtures';
 import { fakeHostCallbacks } from '../test/support/mcpHost';
 import { answerInNode } from '../test/support/mcpRender';
 import { devMcpCommand, startMcpClient } from '../test/support/mcpStdio';
+import { imagePdf } from './support/imagePdf';
 import { formatBytes, formatMs, measureCommand, peakRss, printTable } from './support/measure';
 
 const micro = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
@@ -72,21 +71,6 @@ async function socketClient(profile: string) {
     },
     close: () => socket.destroy(),
   };
-}
-
-/** 200 Letter pages, each drawing its own uncompressed 200 KB greyscale image: about 40 MB. */
-async function bigPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const side = 447;
-  for (let i = 0; i < 200; i++) {
-    const page = doc.addPage([612, 792]);
-    const image = doc.context.stream(randomBytes(side * side), {
-      Type: 'XObject', Subtype: 'Image', Width: side, Height: side, BitsPerComponent: 8, ColorSpace: 'DeviceGray',
-    });
-    const name = page.node.newXObject('Im', doc.context.register(image));
-    page.pushOperators(pushGraphicsState(), concatTransformationMatrix(400, 0, 0, 400, 100, 200), drawObject(name), popGraphicsState());
-  }
-  return doc.save({ useObjectStreams: false });
 }
 
 /** Pages of text, each a few lines long, as a report's pages would be. */
@@ -160,7 +144,8 @@ try {
 
   // Unattended open, rotate, save of a 200-page, 40 MB document.
   const big = join(dir, 'big.pdf');
-  await writeFile(big, await bigPdf());
+  // 200 pages of 447 × 447 one-byte pixels: about 40 MB.
+  await writeFile(big, await imagePdf(200, 200 * 447 * 447));
   const size = (await stat(big)).size;
   let rows: (string | number)[][] = [];
   const step = async <T>(label: string, run: () => Promise<T>): Promise<T> => {

@@ -6,11 +6,11 @@ import { writeFileSync } from 'node:fs';
 import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PDFDocument, concatTransformationMatrix, drawObject, popGraphicsState, pushGraphicsState } from 'pdf-lib';
 import { localMcpForApp, type LocalMcp } from '../main/mcp';
 import { startDevShell } from '../main/platform/devshell';
 import { textPdf } from '../test/support/fixtures';
 import { buildMcpTestPage } from '../test/support/mcpPage';
+import { imagePdf } from './support/imagePdf';
 import { formatBytes, formatMs, measureCommand, peakRss, printTable } from './support/measure';
 
 const MB = 1024 * 1024;
@@ -22,21 +22,6 @@ function resetPeak(): number {
   return peakRss();
 }
 const connection = 'e'.repeat(48);
-
-/** Pages each drawing an uncompressed greyscale image, `pages` of them in about `bytes` in all. */
-async function imagePdf(pages: number, bytes: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const side = Math.floor(Math.sqrt(bytes / pages));
-  for (let i = 0; i < pages; i++) {
-    const page = doc.addPage([612, 792]);
-    const image = doc.context.stream(randomBytes(side * side), {
-      Type: 'XObject', Subtype: 'Image', Width: side, Height: side, BitsPerComponent: 8, ColorSpace: 'DeviceGray',
-    });
-    const name = page.node.newXObject('Im', doc.context.register(image));
-    page.pushOperators(pushGraphicsState(), concatTransformationMatrix(400, 0, 0, 400, 100, 200), drawObject(name), popGraphicsState());
-  }
-  return doc.save({ useObjectStreams: false });
-}
 
 /** Written a chunk at a time, so that no buffer of the file's size is ever held here. */
 async function randomFile(path: string, size: number): Promise<void> {
