@@ -29,6 +29,8 @@ export interface RenderDispatchOptions {
 interface Pending {
   pageId: number;
   resolve(response: McpRenderResponse): void;
+  /** Takes the request back from its page, which then drops it (a review leaves the screen). */
+  withdraw(): void;
   timer: NodeJS.Timeout;
 }
 
@@ -51,9 +53,9 @@ export class McpRenderDispatch {
   }
 
   /**
-   * Sends the request to the prompt window's page and waits for its answer. When `signal` aborts
-   * (the caller's connection closed) the request is withdrawn from the page, which takes a review
-   * off screen, and the wait ends with a failure.
+   * Sends the request to the prompt window's page and waits for its answer. A request that ends
+   * without one (`signal` aborts because the caller's connection closed, it times out, local MCP
+   * is disabled) is withdrawn from the page, so that no review stays on screen for nobody.
    */
   async render(request: McpRenderRequest, signal?: AbortSignal): Promise<McpRenderResponse> {
     const win = this.options.promptWindow();
@@ -62,21 +64,20 @@ export class McpRenderDispatch {
     if (stopped()) return { id: request.id, ok: false, error: RENDER_MESSAGES.withdrawn };
     if (win.isGone() || !win.isReady()) throw new Error(RENDER_MESSAGES.unavailable);
     return new Promise((resolve) => {
-      const withdraw = () => {
-        if (this.settle(request.id, { id: request.id, ok: false, error: RENDER_MESSAGES.withdrawn }) && !win.isGone()) {
-          win.send('onMcpRender', { id: request.id, withdrawn: true } satisfies McpRenderWithdrawal);
-        }
-      };
-      const timer = setTimeout(() => this.settle(request.id, { id: request.id, ok: false, error: RENDER_MESSAGES.timedOut }), this.answerTimeoutMs);
+      const aborted = () => this.abandon(request.id, RENDER_MESSAGES.withdrawn);
+      const timer = setTimeout(() => this.abandon(request.id, RENDER_MESSAGES.timedOut), this.answerTimeoutMs);
       this.pending.set(request.id, {
         pageId: win.pageId,
         resolve: (response) => {
-          signal?.removeEventListener('abort', withdraw);
+          signal?.removeEventListener('abort', aborted);
           resolve(response);
+        },
+        withdraw: () => {
+          if (!win.isGone()) win.send('onMcpRender', { id: request.id, withdrawn: true } satisfies McpRenderWithdrawal);
         },
         timer,
       });
-      signal?.addEventListener('abort', withdraw, { once: true });
+      signal?.addEventListener('abort', aborted, { once: true });
       win.send('onMcpRender', request);
     });
   }
@@ -93,8 +94,14 @@ export class McpRenderDispatch {
   answerAll(error: string, pageId?: number): void {
     for (const [id, entry] of this.pending) {
       if (pageId !== undefined && entry.pageId !== pageId) continue;
-      this.settle(id, { id, ok: false, error });
+      this.abandon(id, error);
     }
+  }
+
+  /** Ends a request the page did not answer with a failure, and takes it back from the page. */
+  private abandon(id: string, error: string): void {
+    const entry = this.pending.get(id);
+    if (entry && this.settle(id, { id, ok: false, error })) entry.withdraw();
   }
 
   /** Ends a waiting request with this answer; false when it no longer waits. */
