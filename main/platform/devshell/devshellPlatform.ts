@@ -250,7 +250,7 @@ export class DevShellPlatform implements Platform {
     const url = request.url();
     // Bytes on offer: Chromium fetches the body from the carrier itself rather than through this channel.
     const carried = this.carrier?.loopbackAddress(url);
-    if (carried && request.method() === 'GET') {
+    if (carried && request.method() === 'GET' && !request.isNavigationRequest()) {
       await route.continue({ url: carried }).catch(() => {});
       return;
     }
