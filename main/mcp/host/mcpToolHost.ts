@@ -161,6 +161,8 @@ export class McpToolHost {
    * cancelled, so that the dialogs and reviews it waits for go at once.
    */
   private readonly connectionAborts = new Map<string, AbortController>();
+  /** Connections whose running call was cancelled: it waits for nobody any more. */
+  private readonly cancelledCalls = new Set<string>();
   private readonly callbacks: McpHostCallbacks;
   private readonly engine: McpEngine;
   private readonly now: () => number;
@@ -198,6 +200,7 @@ export class McpToolHost {
       throw clientError(error);
     } finally {
       if (waiting) this.waitReports.delete(connection);
+      this.cancelledCalls.delete(connection);
     }
   };
 
@@ -210,6 +213,7 @@ export class McpToolHost {
 
   /** Ends the wait of the connection's running call, whose client no longer wants the answer. */
   readonly cancel = (connection: string): void => {
+    this.cancelledCalls.add(connection);
     this.connectionAborts.get(connection)?.abort(new McpToolFailure(MESSAGES.cancelled));
     this.connectionAborts.delete(connection);
   };
@@ -270,6 +274,7 @@ export class McpToolHost {
    */
   private async waitFor<T>(connection: string, waitingFor: string | null, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
     this.alive(connection);
+    if (this.cancelledCalls.has(connection)) fail(MESSAGES.cancelled);
     const signal = this.connectionSignal(connection);
     const report = waitingFor === null ? undefined : this.waitReports.get(connection);
     report?.(waitingFor);
