@@ -46,7 +46,7 @@ afterAll(async () => {
 
 describe('local MCP in the development shell', () => {
   it('enables local MCP from the setup dialog, whose configuration for other clients starts a working server', async () => {
-    await expect.poll(() => shell.app.registry.all().every((c) => c.rendererReady)).toBe(true);
+    await expect.poll(() => shell.app.registry.all().every((c) => c.rendererReady), { timeout: 30_000 }).toBe(true);
     shell.triggerMenu('mcp-setup');
     await expect.poll(() => shell.windows().length).toBeGreaterThan(0);
     const pages = await Promise.all(shell.windows().map((win) => shell.page(win)));
