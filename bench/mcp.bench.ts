@@ -131,6 +131,25 @@ try {
   ]);
   host.clear();
 
+  // Memory held after many documents, and many connections, came and went.
+  const cycles = 10_000;
+  const openCloseStart = heldBytes();
+  for (let i = 0; i < cycles; i++) {
+    const doc = (await host.dispatch(connection, 'document_open', { path: small })) as { handle: string };
+    await host.dispatch(connection, 'document_close', { handle: doc.handle });
+  }
+  const afterDocuments = heldBytes();
+  for (let i = 0; i < cycles; i++) {
+    const peer = i.toString(16).padStart(48, '0');
+    await host.dispatch(peer, 'document_open', { path: small });
+    host.disconnect(peer);
+  }
+  const afterConnections = heldBytes();
+  printTable(`Held memory after ${cycles.toLocaleString('en')} cycles (after gc)`, ['cycles', 'held above the start'], [
+    ['document_open + document_close on one connection', formatBytes(afterDocuments - openCloseStart)],
+    ['document_open, then the connection closes', formatBytes(afterConnections - openCloseStart)],
+  ]);
+
   // Text disclosure answered the way a window's page does, with the same engine code, in Node.
   callbacks.onRender = answerInNode;
   const twoPages = join(dir, 'two.pdf');

@@ -1,6 +1,7 @@
 // Local MCP and file reads in the development shell, where bytes cross between the privileged
 // process and a real Chromium page: readFile of 50 MB and 500 MB beside cat of the same file,
-// a review of a 45 MB document, and inspect-with-text and find answered by the page.
+// writeFile of 500 MB beside cp, a review of a 45 MB document, and inspect-with-text and find
+// answered by the page.
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
@@ -61,6 +62,24 @@ try {
     await rm(path);
   }
   printTable('readFile into a page', ['file', 'readFile', 'cat > /dev/null', 'privileged process: peak RSS above its start'], rows);
+
+  // And back: writeFile of 500 MB made in the page, beside cp of a file that size.
+  const written = join(dir, 'written.pdf');
+  shell.dialogs.answer('save', written);
+  const before = resetPeak();
+  const writeStarted = performance.now();
+  await page.evaluate(async (size) => {
+    const api = (window as unknown as { vellora: Record<string, (...a: unknown[]) => Promise<unknown>> }).vellora;
+    await api.writeFile(await api.showSaveDialog({ kind: 'pdf' }), new Uint8Array(size).fill(7));
+  }, 500 * MB);
+  const writeWall = performance.now() - writeStarted;
+  const writePeak = peakRss() - before;
+  const cp = await measureCommand('cp', [written, join(dir, 'copied.pdf')]);
+  printTable('writeFile from a page', ['file', 'writeFile', 'cp', 'privileged process: peak RSS above its start'], [
+    [formatBytes(500 * MB), formatMs(writeWall), formatMs(cp.wallMs), formatBytes(writePeak)],
+  ]);
+  await rm(written);
+  await rm(join(dir, 'copied.pdf'));
 
   // A review of a 45 MB document: from the call to the review dialog on screen, both PDFs loaded.
   const large = join(dir, 'review.pdf');
