@@ -1,21 +1,23 @@
 // Local MCP: what a tool call costs on top of the tool's own work, through each layer
-// (tool host, bridge socket, stdio server), and an unattended open, rotate and save of a
-// 200-page, 40 MB document with the memory held before and after document_close.
-import { randomBytes } from 'node:crypto';
+// (tool host, bridge socket, stdio server); text disclosure and search on small and 200-page
+// documents beside pdftotext; and an unattended open, rotate and save of a 200-page, 40 MB
+// document with the memory held before and after document_close.
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { concatTransformationMatrix, drawObject, PDFDocument, popGraphicsState, pushGraphicsState } from 'pdf-lib';
 import { startMcpBridge } from '../main/mcp/endpoint';
 import { McpToolHost } from '../main/mcp/host';
 import { mcpLocations } from '../main/mcp/protocol';
 import { textPdf } from '../test/support/fixtures';
 import { fakeHostCallbacks } from '../test/support/mcpHost';
+import { answerInNode } from '../test/support/mcpRender';
 import { devMcpCommand, startMcpClient } from '../test/support/mcpStdio';
-import { formatBytes, formatMs, peakRss, printTable } from './support/measure';
+import { imagePdf } from './support/imagePdf';
+import { formatBytes, formatMs, measureCommand, peakRss, printTable } from './support/measure';
 
 const micro = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const CALLS = 300;
 const connection = 'f'.repeat(48);
@@ -71,19 +73,24 @@ async function socketClient(profile: string) {
   };
 }
 
-/** 200 Letter pages, each drawing its own uncompressed 200 KB greyscale image: about 40 MB. */
-async function bigPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const side = 447;
-  for (let i = 0; i < 200; i++) {
-    const page = doc.addPage([612, 792]);
-    const image = doc.context.stream(randomBytes(side * side), {
-      Type: 'XObject', Subtype: 'Image', Width: side, Height: side, BitsPerComponent: 8, ColorSpace: 'DeviceGray',
-    });
-    const name = page.node.newXObject('Im', doc.context.register(image));
-    page.pushOperators(pushGraphicsState(), concatTransformationMatrix(400, 0, 0, 400, 100, 200), drawObject(name), popGraphicsState());
-  }
-  return doc.save({ useObjectStreams: false });
+/** Pages of text, each a few lines long, as a report's pages would be. */
+function reportPdf(pages: number): Promise<Uint8Array> {
+  const line = 'Quarterly figures for ACME and its subsidiaries, with notes on revenue and costs.';
+  return textPdf(Array.from({ length: pages }, (_, i) => ({ text: `Page ${i + 1}. ${line}` })));
+}
+
+/** Medians of inspect-with-text and find on one document, beside pdftotext of the same pages. */
+async function disclosureRows(host: McpToolHost, path: string, label: string, pages: number[]): Promise<(string | number)[][]> {
+  const { handle } = (await host.dispatch(connection, 'document_open', { path })) as { handle: string };
+  const inspect = await timed(20, () => host.dispatch(connection, 'document_inspect', { handle, include_text: true, pages }));
+  const find = await timed(20, () => host.dispatch(connection, 'document_find', { handle, query: 'acme', pages }));
+  let pdftotext = 0;
+  for (const page of pages) pdftotext += (await measureCommand('pdftotext', ['-f', String(page), '-l', String(page), path, '-'])).wallMs;
+  await host.dispatch(connection, 'document_close', { handle });
+  return [
+    [`${label}: document_inspect with text`, formatMs(median(inspect)), formatMs(p95(inspect)), formatMs(pdftotext)],
+    [`${label}: document_find`, formatMs(median(find)), formatMs(p95(find)), formatMs(pdftotext)],
+  ];
 }
 
 function heldBytes(): number {
@@ -124,9 +131,40 @@ try {
   ]);
   host.clear();
 
+  // Memory held after many documents, and many connections, came and went.
+  const cycles = 10_000;
+  const openCloseStart = heldBytes();
+  for (let i = 0; i < cycles; i++) {
+    const doc = (await host.dispatch(connection, 'document_open', { path: small })) as { handle: string };
+    await host.dispatch(connection, 'document_close', { handle: doc.handle });
+  }
+  const afterDocuments = heldBytes();
+  for (let i = 0; i < cycles; i++) {
+    const peer = i.toString(16).padStart(48, '0');
+    await host.dispatch(peer, 'document_open', { path: small });
+    host.disconnect(peer);
+  }
+  const afterConnections = heldBytes();
+  printTable(`Held memory after ${cycles.toLocaleString('en')} cycles (after gc)`, ['cycles', 'held above the start'], [
+    ['document_open + document_close on one connection', formatBytes(afterDocuments - openCloseStart)],
+    ['document_open, then the connection closes', formatBytes(afterConnections - openCloseStart)],
+  ]);
+
+  // Text disclosure answered the way a window's page does, with the same engine code, in Node.
+  callbacks.onRender = answerInNode;
+  const twoPages = join(dir, 'two.pdf');
+  await writeFile(twoPages, await reportPdf(2));
+  const report = join(dir, 'report.pdf');
+  await writeFile(report, await reportPdf(200));
+  printTable('Text disclosure and search (page text in Node), median and p95 of 20 calls', ['call', 'median', 'p95', 'pdftotext, same pages'], [
+    ...(await disclosureRows(host, twoPages, `2 pages, ${kilobytes((await stat(twoPages)).size)}`, [1, 2])),
+    ...(await disclosureRows(host, report, `200 pages, ${kilobytes((await stat(report)).size)}`, [1, 100, 150, 200])),
+  ]);
+
   // Unattended open, rotate, save of a 200-page, 40 MB document.
   const big = join(dir, 'big.pdf');
-  await writeFile(big, await bigPdf());
+  // 200 pages of 447 × 447 one-byte pixels: about 40 MB.
+  await writeFile(big, await imagePdf(200, 200 * 447 * 447));
   const size = (await stat(big)).size;
   let rows: (string | number)[][] = [];
   const step = async <T>(label: string, run: () => Promise<T>): Promise<T> => {

@@ -30,6 +30,15 @@ export interface McpRenderRequest {
   regions?: McpRenderRegion[];
 }
 
+/**
+ * Sent on the render event in place of a request when the privileged process no longer waits for
+ * the request's answer (its connection closed): the page takes it off screen.
+ */
+export interface McpRenderWithdrawal {
+  id: string;
+  withdrawn: true;
+}
+
 /** One rasterised page of a redaction: 0-based page index, the image file and its MIME type. */
 export interface McpRenderImage {
   pageIndex: number;

@@ -4,7 +4,14 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
-import { encodeLine, mcpLocations, MCP_MAX_PENDING_BYTES, MCP_TOKEN_PATTERN } from '../main/mcp/protocol';
+import {
+  encodeLine,
+  mcpLocations,
+  MCP_CANCELLED_MESSAGE,
+  MCP_MAX_PENDING_BYTES,
+  MCP_TOKEN_PATTERN,
+  type McpWaitReport,
+} from '../main/mcp/protocol';
 
 export const NOT_RUNNING_MESSAGE = 'Open Vellora and enable Local MCP in Help → Local MCP Setup, then retry.';
 export const INVALID_CONNECTION_MESSAGE = 'Invalid local MCP connection. Disable and re-enable it in Vellora.';
@@ -14,6 +21,7 @@ export const CALL_TIMEOUT_MESSAGE = 'Native review timed out. Reopen the documen
 export const CALL_TOO_LARGE_MESSAGE = 'Tool input is too large to send to Vellora. Split it into smaller calls.';
 
 const MAX_RECEIVED_CHARS = 2_000_000;
+const NOT_LISTENING_REASON = 'Vellora is not listening for local MCP clients.';
 
 export interface BridgeClientOptions {
   profileDir: string;
@@ -26,6 +34,7 @@ interface PendingCall {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
   timer: NodeJS.Timeout;
+  waiting?: McpWaitReport;
 }
 
 export class BridgeClient {
@@ -40,10 +49,14 @@ export class BridgeClient {
     this.callTimeoutMs = options.callTimeoutMs ?? 600_000;
   }
 
-  /** Sends one tool call and resolves with its result, or rejects with the failure message. */
-  async call(method: string, args: unknown): Promise<unknown> {
+  /**
+   * Sends one tool call and resolves with its result, or rejects with the failure message. With
+   * `waiting`, the application says what the call waits for while it waits on the user. Aborting
+   * `signal` withdraws the call from the application, so that it stops waiting on the user.
+   */
+  async call(method: string, args: unknown, waiting?: McpWaitReport, signal?: AbortSignal): Promise<unknown> {
     const id = randomUUID();
-    const line = encodeLine({ id, method, args });
+    const line = encodeLine(waiting ? { id, method, args, progress: true } : { id, method, args });
     // The application drops a connection whose unprocessed text passes its limit, and every
     // document handle of the connection with it; a call that cannot fit is refused here instead.
     if (Buffer.byteLength(line, 'utf8') > MCP_MAX_PENDING_BYTES) throw new Error(CALL_TOO_LARGE_MESSAGE);
@@ -54,8 +67,20 @@ export class BridgeClient {
         reject(new Error(CALL_TIMEOUT_MESSAGE));
         socket.destroy();
       }, this.callTimeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      const withdraw = () => {
+        if (!this.pending.delete(id)) return;
+        clearTimeout(timer);
+        reject(new Error(MCP_CANCELLED_MESSAGE));
+        socket.write(encodeLine({ cancel: id }));
+      };
+      const settle = <T>(finish: (value: T) => void) => (value: T) => {
+        signal?.removeEventListener('abort', withdraw);
+        finish(value);
+      };
+      this.pending.set(id, { resolve: settle(resolve), reject: settle(reject), timer, waiting });
+      signal?.addEventListener('abort', withdraw, { once: true });
       socket.write(line);
+      if (signal?.aborted) withdraw();
     });
   }
 
@@ -114,7 +139,7 @@ export class BridgeClient {
             socket.destroy(new Error('Invalid Vellora response.'));
             return;
           }
-          const record = (message ?? {}) as { authenticated?: unknown; id?: unknown; error?: unknown; result?: unknown };
+          const record = (message ?? {}) as { authenticated?: unknown; id?: unknown; error?: unknown; result?: unknown; waiting?: unknown };
           if (!ready) {
             if (record.authenticated === true) {
               ready = true;
@@ -127,6 +152,10 @@ export class BridgeClient {
           }
           const call = typeof record.id === 'string' ? this.pending.get(record.id) : undefined;
           if (!call) continue;
+          if ('waiting' in record) {
+            if (typeof record.waiting === 'string' || record.waiting === null) call.waiting?.(record.waiting);
+            continue;
+          }
           this.pending.delete(record.id as string);
           clearTimeout(call.timer);
           if (typeof record.error === 'string' && record.error !== '') call.reject(new Error(record.error));
@@ -134,7 +163,9 @@ export class BridgeClient {
         }
       });
       socket.on('error', (error) => {
-        if (!ready) fail(new Error(`Cannot connect to Vellora. Keep the app open with Local MCP enabled. ${error.message}`));
+        // The system's own text names the socket's path, which tells a client nothing it can act on.
+        const reason = (error as NodeJS.ErrnoException).code === undefined ? error.message : NOT_LISTENING_REASON;
+        if (!ready) fail(new Error(`Cannot connect to Vellora. Keep the app open with Local MCP enabled. ${reason}`));
       });
       socket.on('close', () => {
         clearTimeout(timer);

@@ -1,2 +1,3 @@
 export * from './bridgeClient';
 export * from './stdioServer';
+export * from './waitProgress';

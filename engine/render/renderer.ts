@@ -28,6 +28,12 @@ export interface Renderer {
 
 export function createRenderer(setup: RendererSetup): Renderer {
   const CanvasFactoryClass = rendererCanvasFactory(setup.canvasFactory);
+  let worker: InstanceType<typeof pdfjs.PDFWorker> | undefined;
+  const documentWorker = () => {
+    if (!setup.sharedWorker) return undefined;
+    if (!worker || worker.destroyed) worker = new pdfjs.PDFWorker();
+    return worker;
+  };
   return {
     canvasFactory: setup.canvasFactory,
     async open(bytes, options = {}) {
@@ -42,6 +48,7 @@ export function createRenderer(setup: RendererSetup): Renderer {
         CanvasFactory: CanvasFactoryClass,
         isEvalSupported: false,
         verbosity: pdfjs.VerbosityLevel.ERRORS,
+        worker: documentWorker(),
       });
       const { onPassword } = options;
       let declined = false;

@@ -34,6 +34,11 @@ export interface RendererSetup {
   wasmUrl?: string;
   /** Folder of the ICC colour profiles, ending in "/". */
   iccUrl?: string;
+  /**
+   * Open every document on one long-lived worker instead of starting a worker per document. For
+   * pages that open many short-lived documents: starting a worker costs far more than a small read.
+   */
+  sharedWorker?: boolean;
 }
 
 export type RenderIntent = 'display' | 'print';

@@ -172,6 +172,7 @@ describe('prompts and render dispatch', () => {
     const win = await readyWindow();
     const review: McpRenderRequest = { id: 't', kind: 'review', name: 'a.pdf', bytes: new Uint8Array(), original: new Uint8Array(), changes: [] };
     expect(await local.renders.render(review)).toEqual({ id: 't', ok: false, error: 'Native review timed out.' });
+    expect(win.sentOf('onMcpRender')).toEqual([review, { id: 't', withdrawn: true }]);
     await local.shutdown();
     await start();
     await readyWindow();

@@ -90,6 +90,7 @@ export class LocalMcp {
           authTimeoutMs: this.options.authTimeoutMs,
           dispatch: this.host.dispatch,
           disconnect: this.host.disconnect,
+          cancel: this.host.cancel,
         });
       } else if (!enabled && this.stopBridge) {
         const stop = this.stopBridge;

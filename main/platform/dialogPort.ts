@@ -2,13 +2,16 @@ import type { PlatformWindow } from './windowPort';
 
 export interface FileFilter { name: string; extensions: string[] }
 
-export interface OpenDialogOptions { title?: string; buttonLabel?: string; multiple: boolean; filters: FileFilter[] }
-export interface SaveDialogOptions { title?: string; defaultName?: string; filters: FileFilter[] }
-export interface FolderDialogOptions { title?: string; buttonLabel: string; createDirectory: boolean }
+/** Closes the dialog as cancelled when it aborts, where the platform can close its dialogs. */
+interface Dismissible { signal?: AbortSignal }
+
+export interface OpenDialogOptions extends Dismissible { title?: string; buttonLabel?: string; multiple: boolean; filters: FileFilter[] }
+export interface SaveDialogOptions extends Dismissible { title?: string; defaultName?: string; filters: FileFilter[] }
+export interface FolderDialogOptions extends Dismissible { title?: string; buttonLabel: string; createDirectory: boolean }
 
 export type MessageBoxType = 'none' | 'info' | 'question' | 'warning' | 'error';
 
-export interface MessageBoxOptions {
+export interface MessageBoxOptions extends Dismissible {
   type: MessageBoxType;
   message: string;
   detail?: string;

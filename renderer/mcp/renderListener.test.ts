@@ -42,6 +42,20 @@ describe('render listener', () => {
     stop();
   });
 
+  it('takes a withdrawn review off the queue without answering it, showing the next one', async () => {
+    const { api, answers, push } = fakeApi();
+    const reviews = new ReviewQueue();
+    startMcpRenderListener(api, nodeRenderer, reviews);
+    const bytes = await textPdf(1);
+    push({ id: 'r1', kind: 'review', name: 'a.pdf', bytes, original: bytes, changes: [] });
+    push({ id: 'r2', kind: 'review', name: 'a.pdf', bytes, original: bytes, changes: [] });
+    push({ id: 'r1', withdrawn: true });
+    expect(reviews.first?.id).toBe('r2');
+    push({ id: 'r2', withdrawn: true });
+    expect(reviews.first).toBeUndefined();
+    expect(answers).toEqual([]);
+  });
+
   it('fails a redaction over nine distinct pages with the page’s own error', async () => {
     const { api, answers, push } = fakeApi();
     startMcpRenderListener(api, nodeRenderer, new ReviewQueue());

@@ -2,7 +2,7 @@
 // once, reviews queued for the review dialog one at a time in arrival order.
 import { answerRenderRequest } from '../../engine/redact';
 import type { Renderer } from '../../engine/render';
-import type { McpPageApi, McpRenderRequest, McpRenderResponse } from './types';
+import type { McpPageApi, McpRenderRequest, McpRenderResponse, McpRenderWithdrawal } from './types';
 
 export class ReviewQueue {
   private items: McpRenderRequest[] = [];
@@ -17,7 +17,7 @@ export class ReviewQueue {
     this.emit();
   }
 
-  /** Removes an answered request so the next one shows. */
+  /** Removes an answered or withdrawn request so the next one shows. */
   remove(id: string): void {
     this.items = this.items.filter((item) => item.id !== id);
     this.emit();
@@ -46,6 +46,11 @@ export function startMcpRenderListener(api: McpPageApi, renderer: () => Renderer
   return api.onMcpRender((value) => {
     const request = value as McpRenderRequest;
     if (!request || typeof request.id !== 'string') return;
+    // Nobody waits for a withdrawn request's answer any more: its review leaves the screen unanswered.
+    if ((value as McpRenderWithdrawal).withdrawn === true) {
+      reviews.remove(request.id);
+      return;
+    }
     if (request.kind === 'review') {
       reviews.push(request);
       return;

@@ -1,7 +1,7 @@
 // What the page side of local MCP exchanges with the privileged process.
 import type { McpRenderResponse } from '../../bridge/mcpRecords';
 
-export type { McpRenderRegion, McpRenderRequest, McpRenderResponse, McpSetupInfo } from '../../bridge/mcpRecords';
+export type { McpRenderRegion, McpRenderRequest, McpRenderResponse, McpRenderWithdrawal, McpSetupInfo } from '../../bridge/mcpRecords';
 
 /** The part of `window.vellora` local MCP uses. */
 export interface McpPageApi {

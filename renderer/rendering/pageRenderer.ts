@@ -13,7 +13,14 @@ let shared: Renderer | undefined;
 export function pageRenderer(): Renderer {
   if (!shared) {
     pdfjsLib.GlobalWorkerOptions.workerSrc ||= workerUrl;
-    shared = createRenderer({ canvasFactory: pageCanvasFactory, standardFontDataUrl: PAGE_FONT_FOLDER, cMapUrl: PAGE_CMAP_FOLDER });
+    // Local MCP's text requests each open a small document briefly, and every tab opens its own:
+    // a worker per document would cost most of their time.
+    shared = createRenderer({
+      canvasFactory: pageCanvasFactory,
+      standardFontDataUrl: PAGE_FONT_FOLDER,
+      cMapUrl: PAGE_CMAP_FOLDER,
+      sharedWorker: true,
+    });
   }
   return shared;
 }

@@ -1,3 +1,6 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DevShellWindow } from '../../main/platform/devshell';
@@ -24,6 +27,25 @@ describe('bridge in the development shell', () => {
     expect(read).toEqual({ name: 'bytes.pdf', isBytes: true, length: 11 });
     const info = await callBridge(page, 'appInfo');
     expect(info.value).toMatchObject({ version: '0.1.0', engineVersion: expect.stringMatching(/^Chromium /) });
+  });
+
+  it('carries large byte arrays intact both ways', async () => {
+    const content = randomBytes(5 * 1024 * 1024 + 3);
+    const source = join(run.dir, 'large.pdf');
+    await writeFile(source, content);
+    const target = join(run.dir, 'large copy.pdf');
+    run.shell.dialogs.answer('open', [source]);
+    run.shell.dialogs.answer('save', target);
+    const digest = await page.evaluate(async ([from]) => {
+      const api = (window as unknown as { vellora: Record<string, (...a: unknown[]) => Promise<unknown>> }).vellora;
+      await api.showOpenDialog({});
+      const file = (await api.readFile(from)) as { bytes: Uint8Array };
+      const saveTo = (await api.showSaveDialog({ kind: 'pdf' })) as string;
+      await api.writeFile(saveTo, file.bytes);
+      return Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', file.bytes as Uint8Array<ArrayBuffer>)));
+    }, [source] as const);
+    expect(Buffer.from(digest).toString('hex')).toBe(createHash('sha256').update(content).digest('hex'));
+    expect((await readFile(target)).equals(content)).toBe(true);
   });
 
   it.each([

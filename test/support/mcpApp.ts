@@ -33,7 +33,10 @@ export async function startMcpApp(overrides: LocalMcpOverrides = {}): Promise<Mc
     send(event, value);
     if (event !== 'onMcpRender') return;
     const request = value as McpRenderRequest;
-    if (request.kind === 'review') reviews.push(request);
+    if ((value as { withdrawn?: unknown }).withdrawn === true) {
+      const at = reviews.findIndex((review) => review.id === request.id);
+      if (at >= 0) reviews.splice(at, 1);
+    } else if (request.kind === 'review') reviews.push(request);
     else void answerInNode(request).then((response) => bridgeCall('mcpRespond', [response]).catch(() => {}));
   };
   await bridgeCall('pendingDocuments');

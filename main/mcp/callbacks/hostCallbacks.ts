@@ -26,17 +26,18 @@ export function createMcpHostCallbacks(services: HostCallbackServices): McpHostC
   const { dialogs } = services;
   return {
     policy: () => readMcpPolicy(services.settings),
-    async choose() {
+    async choose(signal) {
       const options: OpenDialogOptions = {
         title: 'Choose a PDF for the connected AI client',
         buttonLabel: 'Allow this PDF',
         multiple: false,
         filters: [{ name: 'PDF documents', extensions: ['pdf'] }],
+        signal,
       };
       const [path] = await dialogs.showOpen(services.promptWindow(), options);
       return path ?? null;
     },
-    async consent(message, detail) {
+    async consent(message, detail, signal) {
       const buttons = ['Allow', 'Cancel'];
       const chosen = await dialogs.showMessageBox(services.promptWindow(), {
         type: 'question',
@@ -45,19 +46,21 @@ export function createMcpHostCallbacks(services: HostCallbackServices): McpHostC
         buttons,
         defaultId: 1,
         cancelId: 1,
+        signal,
       });
       return buttons[chosen] === 'Allow';
     },
-    async save(defaultPath) {
+    async save(defaultPath, signal) {
       const options: SaveDialogOptions = {
         title: 'Save approved MCP draft',
         defaultName: defaultPath,
         filters: [{ name: 'PDF document', extensions: ['pdf'] }],
+        signal,
       };
       const path = await dialogs.showSave(services.promptWindow(), options);
       return path ? path : null;
     },
-    render: (request) => services.renders.render(request),
+    render: (request, signal) => services.renders.render(request, signal),
     audit: (entry) => {
       try {
         services.audit(entry);

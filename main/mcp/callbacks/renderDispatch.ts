@@ -1,6 +1,6 @@
 // Render and review requests for a window's page, and the table of those waiting for an answer.
 // Answers are matched by request id and by the window the request went to, never by order.
-import type { McpRenderRequest, McpRenderResponse } from '../protocol';
+import type { McpRenderRequest, McpRenderResponse, McpRenderWithdrawal } from '../protocol';
 
 export const RENDER_MESSAGES = {
   unavailable: "Vellora's review window is unavailable.",
@@ -8,6 +8,7 @@ export const RENDER_MESSAGES = {
   unknown: 'Unknown review request.',
   disabled: 'Local MCP was disabled.',
   windowClosed: 'Review window closed.',
+  withdrawn: 'MCP connection closed. Reopen the document in a new connection.',
 } as const;
 
 /** The window a prompt or render request goes to, as the dispatcher sees it. */
@@ -28,6 +29,8 @@ export interface RenderDispatchOptions {
 interface Pending {
   pageId: number;
   resolve(response: McpRenderResponse): void;
+  /** Takes the request back from its page, which then drops it (a review leaves the screen). */
+  withdraw(): void;
   timer: NodeJS.Timeout;
 }
 
@@ -49,16 +52,32 @@ export class McpRenderDispatch {
     return this.pending.size;
   }
 
-  async render(request: McpRenderRequest): Promise<McpRenderResponse> {
+  /**
+   * Sends the request to the prompt window's page and waits for its answer. A request that ends
+   * without one (`signal` aborts because the caller's connection closed, it times out, local MCP
+   * is disabled) is withdrawn from the page, so that no review stays on screen for nobody.
+   */
+  async render(request: McpRenderRequest, signal?: AbortSignal): Promise<McpRenderResponse> {
     const win = this.options.promptWindow();
-    for (let poll = 0; poll < this.readyPolls && !win.isGone() && !win.isReady(); poll++) await sleep(this.readyPollMs);
+    const stopped = () => signal?.aborted === true;
+    for (let poll = 0; poll < this.readyPolls && !stopped() && !win.isGone() && !win.isReady(); poll++) await sleep(this.readyPollMs);
+    if (stopped()) return { id: request.id, ok: false, error: RENDER_MESSAGES.withdrawn };
     if (win.isGone() || !win.isReady()) throw new Error(RENDER_MESSAGES.unavailable);
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(request.id);
-        resolve({ id: request.id, ok: false, error: RENDER_MESSAGES.timedOut });
-      }, this.answerTimeoutMs);
-      this.pending.set(request.id, { pageId: win.pageId, resolve, timer });
+      const aborted = () => this.abandon(request.id, RENDER_MESSAGES.withdrawn);
+      const timer = setTimeout(() => this.abandon(request.id, RENDER_MESSAGES.timedOut), this.answerTimeoutMs);
+      this.pending.set(request.id, {
+        pageId: win.pageId,
+        resolve: (response) => {
+          signal?.removeEventListener('abort', aborted);
+          resolve(response);
+        },
+        withdraw: () => {
+          if (!win.isGone()) win.send('onMcpRender', { id: request.id, withdrawn: true } satisfies McpRenderWithdrawal);
+        },
+        timer,
+      });
+      signal?.addEventListener('abort', aborted, { once: true });
       win.send('onMcpRender', request);
     });
   }
@@ -68,18 +87,30 @@ export class McpRenderDispatch {
     const id = typeof answer === 'object' && answer !== null ? (answer as { id?: unknown }).id : undefined;
     const entry = typeof id === 'string' ? this.pending.get(id) : undefined;
     if (!entry || entry.pageId !== pageId) throw new Error(RENDER_MESSAGES.unknown);
-    clearTimeout(entry.timer);
-    this.pending.delete(id as string);
-    entry.resolve(answer as McpRenderResponse);
+    this.settle(id as string, answer as McpRenderResponse);
   }
 
   /** Answers every waiting request (all of them, or those of one page) with a failure. */
   answerAll(error: string, pageId?: number): void {
     for (const [id, entry] of this.pending) {
       if (pageId !== undefined && entry.pageId !== pageId) continue;
-      clearTimeout(entry.timer);
-      this.pending.delete(id);
-      entry.resolve({ id, ok: false, error });
+      this.abandon(id, error);
     }
+  }
+
+  /** Ends a request the page did not answer with a failure, and takes it back from the page. */
+  private abandon(id: string, error: string): void {
+    const entry = this.pending.get(id);
+    if (entry && this.settle(id, { id, ok: false, error })) entry.withdraw();
+  }
+
+  /** Ends a waiting request with this answer; false when it no longer waits. */
+  private settle(id: string, response: McpRenderResponse): boolean {
+    const entry = this.pending.get(id);
+    if (!entry) return false;
+    clearTimeout(entry.timer);
+    this.pending.delete(id);
+    entry.resolve(response);
+    return true;
   }
 }

@@ -1,4 +1,5 @@
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,13 +50,18 @@ let calls: { connection: string; method: string; args: unknown }[];
 let disconnected: string[];
 let finished: string[];
 let releaseHeld: () => void;
+let cancelled: string[];
 
 async function start(authTimeoutMs?: number) {
   stop = await startMcpBridge({
     profileDir: profile,
     authTimeoutMs,
-    dispatch: async (connection, method, args) => {
+    dispatch: async (connection, method, args, waiting) => {
       calls.push({ connection, method, args });
+      if (method === 'waits') {
+        waiting?.('Waiting for the user.');
+        waiting?.(null);
+      }
       if (method === 'slow') await new Promise((r) => setTimeout(r, 50));
       if (method === 'held') await new Promise<void>((r) => (releaseHeld = r));
       finished.push(method);
@@ -64,6 +70,10 @@ async function start(authTimeoutMs?: number) {
       return { method, order: calls.length };
     },
     disconnect: (connection) => disconnected.push(connection),
+    cancel: (connection) => {
+      cancelled.push(connection);
+      releaseHeld();
+    },
   });
   const { connectionFile, address } = mcpLocations(profile);
   const file = JSON.parse(await readFile(connectionFile, 'utf8')) as { address: string; token: string };
@@ -82,6 +92,7 @@ beforeEach(async () => {
   calls = [];
   disconnected = [];
   finished = [];
+  cancelled = [];
 });
 afterEach(async () => {
   await stop?.();
@@ -102,6 +113,27 @@ describe('MCP bridge endpoint', () => {
     stop = undefined;
     await expect(stat(connectionFile)).rejects.toMatchObject({ code: 'ENOENT' });
     await expect(stat(address)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('replaces the connection file, socket and half-written files a crashed run left behind', async () => {
+    const { folder, connectionFile, address } = mcpLocations(profile);
+    await mkdir(folder, { recursive: true });
+    // A process that listened on the socket and was killed leaves its socket file without a listener.
+    const crashed = spawn(process.execPath, ['-e', `require('node:net').createServer().listen(${JSON.stringify(address)}, () => console.log('up'))`]);
+    await new Promise((resolve) => crashed.stdout.once('data', resolve));
+    crashed.kill('SIGKILL');
+    await new Promise((resolve) => crashed.once('exit', resolve));
+    expect((await stat(address)).isSocket()).toBe(true);
+    await writeFile(connectionFile, JSON.stringify({ address, token: 'd'.repeat(64) }));
+    const leftover = join(folder, 'connection.json.0badc0de.tmp');
+    await writeFile(leftover, '{"addr');
+
+    const { token } = await start();
+    expect(token).not.toBe('d'.repeat(64));
+    const peer = await authenticated(address, token);
+    peer.socket.write('{"id":"1","method":"ok"}\n');
+    expect(await peer.next()).toMatchObject({ id: '1', result: { method: 'ok' } });
+    await expect(stat(leftover)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it('draws a new token at every start', async () => {
@@ -126,6 +158,31 @@ describe('MCP bridge endpoint', () => {
     expect(await peer.next()).toEqual({ id: 'b', result: { method: 'quick', order: 2 } });
     expect(calls.map((c) => c.args)).toEqual([{ x: 1 }, undefined]);
     expect(calls[0].connection).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  it('tells only peers that ask for it what a call waits for, before its reply', async () => {
+    const { address, token } = await start();
+    const peer = await authenticated(address, token);
+    peer.socket.write('{"id":"1","method":"waits","progress":true}\n{"id":"2","method":"waits"}\n');
+    expect(await peer.next()).toEqual({ id: '1', waiting: 'Waiting for the user.' });
+    expect(await peer.next()).toEqual({ id: '1', waiting: null });
+    expect(await peer.next()).toMatchObject({ id: '1', result: { method: 'waits' } });
+    expect(await peer.next()).toMatchObject({ id: '2', result: { method: 'waits' } });
+  });
+
+  it('cancels the running call at once and skips a cancelled queued one, keeping the connection', async () => {
+    const { address, token } = await start();
+    const peer = await authenticated(address, token);
+    peer.socket.write('{"id":"1","method":"held"}\n{"id":"2","method":"queued"}\n');
+    await expect.poll(() => calls.length).toBe(1);
+    peer.socket.write('{"cancel":"2"}\n{"cancel":"1"}\n');
+    expect(await peer.next()).toMatchObject({ id: '1', result: { method: 'held' } });
+    expect(await peer.next()).toEqual({ id: '2', error: 'The AI client cancelled this call.' });
+    expect(cancelled).toEqual([calls[0].connection]);
+    expect(calls.map((c) => c.method)).toEqual(['held']);
+    peer.socket.write('{"id":"3","method":"after"}\n');
+    expect(await peer.next()).toMatchObject({ id: '3', result: { method: 'after' } });
+    expect(disconnected).toEqual([]);
   });
 
   it('answers tool failures with a failure line and keeps the connection', async () => {

@@ -2,30 +2,37 @@
 // from the owner-only connection file, then sends tool calls as JSON lines; anything else that
 // breaks the protocol ends the connection without a reply, so a stranger learns nothing.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmod, mkdir, open, rename, rm } from 'node:fs/promises';
+import { chmod, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import {
   encodeLine,
   mcpLocations,
   MCP_AUTH_TIMEOUT_MS,
+  MCP_CANCELLED_MESSAGE,
   MCP_MAX_CONNECTIONS,
   MCP_MAX_PENDING_BYTES,
   type McpConnectionFile,
+  type McpWaitReport,
 } from '../protocol';
 
-export type McpDispatch = (connection: string, method: string, args: unknown) => Promise<unknown>;
+export type McpDispatch = (connection: string, method: string, args: unknown, waiting?: McpWaitReport) => Promise<unknown>;
 
 export interface McpBridgeOptions {
   profileDir: string;
   dispatch: McpDispatch;
   disconnect: (connection: string) => void;
+  /** Ends the waits of the connection's running call, whose client cancelled it. */
+  cancel?: (connection: string) => void;
   /** Time a peer has to authenticate; tests shorten it. */
   authTimeoutMs?: number;
   platform?: NodeJS.Platform;
 }
 
 export type StopMcpBridge = () => Promise<void>;
+
+/** Cancelled ids remembered per connection for calls not yet run; a peer cannot grow it further. */
+const MAX_CANCELLED_IDS = 64;
 
 interface Connection {
   id: string;
@@ -36,6 +43,9 @@ interface Connection {
   timer: NodeJS.Timeout | undefined;
   queue: Promise<void>;
   closed: boolean;
+  /** The id of the call being dispatched, and those of queued calls cancelled before they ran. */
+  running: string | undefined;
+  cancelled: Set<string>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -64,6 +74,14 @@ async function writeConnectionFile(folder: string, target: string, content: McpC
   }
 }
 
+/** A run that died while writing its connection file leaves the temporary file behind. */
+async function removeUnfinishedConnectionFiles(folder: string): Promise<void> {
+  const names = await readdir(folder);
+  await Promise.all(
+    names.filter((name) => /^connection\.json\.[0-9a-f]{8}\.tmp$/.test(name)).map((name) => rm(join(folder, name), { force: true })),
+  );
+}
+
 function listen(server: Server, address: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const failed = (error: Error) => reject(error);
@@ -83,6 +101,7 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
   const authTimeoutMs = options.authTimeoutMs ?? MCP_AUTH_TIMEOUT_MS;
 
   await mkdir(folder, { recursive: true, mode: 0o700 });
+  await removeUnfinishedConnectionFiles(folder);
   if (!windows) {
     await chmod(folder, 0o700);
     await rm(address, { force: true });
@@ -128,14 +147,39 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
       return;
     }
     const { id, method, args } = message;
+    if (connection.cancelled.delete(id)) {
+      send(connection, { id, error: MCP_CANCELLED_MESSAGE });
+      return;
+    }
+    const waiting: McpWaitReport | undefined =
+      message.progress === true ? (waitingFor) => send(connection, { id, waiting: waitingFor }) : undefined;
     let reply: unknown;
+    connection.running = id;
     try {
-      reply = { id, result: await options.dispatch(connection.id, method, args) };
+      reply = { id, result: await options.dispatch(connection.id, method, args, waiting) };
     } catch (error) {
       const text = error instanceof Error ? error.message : '';
       reply = { id, error: text || 'Operation failed.' };
+    } finally {
+      connection.running = undefined;
     }
     send(connection, reply);
+  };
+
+  /** A cancel line, handled at once: waiting in the queue would mean waiting for the very call it cancels. */
+  const cancelled = (connection: Connection, line: string): boolean => {
+    if (!connection.authenticated || !line.startsWith('{"cancel":')) return false;
+    let message: unknown;
+    try {
+      message = JSON.parse(line);
+    } catch {
+      return false;
+    }
+    if (!isRecord(message) || typeof message.cancel !== 'string' || 'method' in message) return false;
+    if (message.cancel === connection.running) options.cancel?.(connection.id);
+    // Calls still queued are skipped when their turn comes; ids never sent are never looked at again.
+    else if (connection.cancelled.size < MAX_CANCELLED_IDS) connection.cancelled.add(message.cancel);
+    return true;
   };
 
   const receive = (connection: Connection, chunk: string) => {
@@ -150,6 +194,7 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
       const line = connection.pending.slice(0, end);
       connection.pending = connection.pending.slice(end + 1);
       connection.pendingBytes -= Buffer.byteLength(line, 'utf8') + 1;
+      if (cancelled(connection, line)) continue;
       connection.queue = connection.queue
         .then(() => processLine(connection, line))
         .catch(() => close(connection));
@@ -170,6 +215,8 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
       timer: undefined,
       queue: Promise.resolve(),
       closed: false,
+      running: undefined,
+      cancelled: new Set(),
     };
     connections.set(connection.id, connection);
     connection.timer = setTimeout(() => close(connection), authTimeoutMs);

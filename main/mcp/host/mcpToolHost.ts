@@ -18,8 +18,9 @@ import {
   type McpToolInputs,
   type McpToolName,
 } from '../catalogue';
-import type { McpRenderRequest } from '../protocol';
+import { MCP_CANCELLED_MESSAGE, type McpRenderRequest, type McpWaitReport } from '../protocol';
 import { reallyInsideFolders } from './allowedFolders';
+import { clientError, clientSaveError } from './clientErrors';
 import { mcpEngine, type McpEngine } from './mcpEngine';
 import type { McpAuditMode, McpDocument, McpHostCallbacks } from './types';
 
@@ -53,6 +54,7 @@ export const MCP_LIMITS: Readonly<McpLimits> = {
 
 const MESSAGES = {
   closed: 'MCP connection closed. Reopen the document in a new connection.',
+  cancelled: MCP_CANCELLED_MESSAGE,
   unknownTool: 'Unknown Vellora tool.',
   unknownHandle: 'Unknown or expired document handle. Ask the user to select the PDF again.',
   tooMany: 'Close an MCP document before opening another (16 maximum).',
@@ -89,6 +91,14 @@ const DRAFT_DETAIL =
 const REDACT_MESSAGE = 'Permanently remove marked content from the draft?';
 const REDACT_DETAIL =
   'Marked pages will be rasterized. Their original text, forms, annotations and document tags are removed. This reduces accessibility on those pages. Review attachments and metadata separately for other sensitive information.';
+
+/** What a call tells its client while it waits on the user, so clients that time out keep waiting. */
+const WAITING_FOR = {
+  choose: 'Waiting for the user to choose a PDF in Vellora.',
+  consent: 'Waiting for the user to answer a prompt in Vellora.',
+  review: 'Waiting for the user to review the draft in Vellora.',
+  save: 'Waiting for the user to choose where to save in Vellora.',
+} as const;
 
 class McpToolFailure extends Error {}
 
@@ -144,6 +154,15 @@ export interface McpToolHostOptions {
 export class McpToolHost {
   private readonly documents = new Map<string, McpDocument>();
   private readonly closed = new Set<string>();
+  /** The wait report of each connection's running call (a connection runs one call at a time). */
+  private readonly waitReports = new Map<string, McpWaitReport>();
+  /**
+   * Aborted, with the failure as its reason, when its connection closes or its running call is
+   * cancelled, so that the dialogs and reviews it waits for go at once.
+   */
+  private readonly connectionAborts = new Map<string, AbortController>();
+  /** Connections whose running call was cancelled: it waits for nobody any more. */
+  private readonly cancelledCalls = new Set<string>();
   private readonly callbacks: McpHostCallbacks;
   private readonly engine: McpEngine;
   private readonly now: () => number;
@@ -161,7 +180,7 @@ export class McpToolHost {
     this.sweep.unref();
   }
 
-  readonly dispatch = async (connection: string, method: string, args: unknown): Promise<unknown> => {
+  readonly dispatch = async (connection: string, method: string, args: unknown, waiting?: McpWaitReport): Promise<unknown> => {
     this.alive(connection);
     if (!isMcpToolName(method)) fail(MESSAGES.unknownTool);
     const validated = validateMcpToolInput(method, args);
@@ -170,6 +189,7 @@ export class McpToolHost {
     const mode = this.mode(method, input);
     const audit = (outcome: 'completed' | 'failed-or-denied') =>
       this.callbacks.audit({ at: new Date(this.now()).toISOString(), action: method, outcome, mode });
+    if (waiting) this.waitReports.set(connection, waiting);
     try {
       const result = await this.execute(connection, method, input);
       this.alive(connection);
@@ -177,13 +197,25 @@ export class McpToolHost {
       return result;
     } catch (error) {
       audit('failed-or-denied');
-      throw error;
+      throw clientError(error);
+    } finally {
+      if (waiting) this.waitReports.delete(connection);
+      this.cancelledCalls.delete(connection);
     }
   };
 
   readonly disconnect = (connection: string): void => {
     this.closed.add(connection);
+    this.connectionAborts.get(connection)?.abort(new McpToolFailure(MESSAGES.closed));
+    this.connectionAborts.delete(connection);
     for (const [handle, document] of this.documents) if (document.session === connection) this.documents.delete(handle);
+  };
+
+  /** Ends the wait of the connection's running call, whose client no longer wants the answer. */
+  readonly cancel = (connection: string): void => {
+    this.cancelledCalls.add(connection);
+    this.connectionAborts.get(connection)?.abort(new McpToolFailure(MESSAGES.cancelled));
+    this.connectionAborts.delete(connection);
   };
 
   clear(): void {
@@ -228,17 +260,40 @@ export class McpToolHost {
     return this.documents.get(handle)?.unattended ? 'unattended' : 'attended';
   }
 
-  private async allow(connection: string, document: McpDocument, message: string, detail: string): Promise<boolean> {
-    if (document.unattended) return true;
-    const allowed = await this.callbacks.consent(message, detail);
-    this.alive(connection);
-    return allowed;
+  /** The signal that aborts when the connection closes; only asked for while it is open. */
+  private connectionSignal(connection: string): AbortSignal {
+    let controller = this.connectionAborts.get(connection);
+    if (!controller) this.connectionAborts.set(connection, (controller = new AbortController()));
+    return controller.signal;
   }
 
-  private async render(connection: string, request: Omit<McpRenderRequest, 'id'>) {
-    const response = await this.callbacks.render({ id: randomUUID(), ...request });
+  /**
+   * Waits for a dialog or a window on behalf of a connection. The wait ends at once when the
+   * connection closes, so nothing of a dead connection holds up the next one; meanwhile the
+   * client is told what the call waits for when `waitingFor` names a wait on the user.
+   */
+  private async waitFor<T>(connection: string, waitingFor: string | null, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
     this.alive(connection);
-    return response;
+    if (this.cancelledCalls.has(connection)) fail(MESSAGES.cancelled);
+    const signal = this.connectionSignal(connection);
+    const report = waitingFor === null ? undefined : this.waitReports.get(connection);
+    report?.(waitingFor);
+    try {
+      return await untilAborted(work(signal), signal);
+    } finally {
+      report?.(null);
+      this.alive(connection);
+    }
+  }
+
+  private allow(connection: string, document: McpDocument, message: string, detail: string): Promise<boolean> {
+    if (document.unattended) return Promise.resolve(true);
+    return this.waitFor(connection, WAITING_FOR.consent, (signal) => this.callbacks.consent(message, detail, signal));
+  }
+
+  private render(connection: string, request: Omit<McpRenderRequest, 'id'>) {
+    const waitingFor = request.kind === 'review' ? WAITING_FOR.review : null;
+    return this.waitFor(connection, waitingFor, (signal) => this.callbacks.render({ id: randomUUID(), ...request }, signal));
   }
 
   private execute<N extends McpToolName>(connection: string, tool: N, input: McpToolInputs[N]): Promise<unknown> {
@@ -287,8 +342,7 @@ export class McpToolHost {
       if (!(await reallyInsideFolders(input.path, policy.roots, this.platform))) fail(MESSAGES.outsideOpen);
       path = input.path;
     } else {
-      const chosen = await this.callbacks.choose();
-      this.alive(connection);
+      const chosen = await this.waitFor(connection, WAITING_FOR.choose, (signal) => this.callbacks.choose(signal));
       if (chosen === null) return { cancelled: true };
       path = chosen;
     }
@@ -504,17 +558,30 @@ export class McpToolHost {
       target = resolve(wanted);
     } else {
       if (document.approved !== document.revision) fail(MESSAGES.notApproved);
-      const chosen = await this.callbacks.save(this.defaultSavePath(document));
-      this.alive(connection);
+      const chosen = await this.waitFor(connection, WAITING_FOR.save, (signal) => this.callbacks.save(this.defaultSavePath(document), signal));
       if (chosen === null) return { cancelled: true };
       if (!isPdfName(chosen)) fail(MESSAGES.saveToPdf);
       target = chosen;
     }
-    await document.access.allowWrite(target);
-    await document.access.writeDocument(target, document.draft);
+    try {
+      await document.access.allowWrite(target);
+      await document.access.writeDocument(target, document.draft);
+    } catch (error) {
+      throw clientSaveError(error);
+    }
     document.approved = null;
     return document.unattended ? { saved: true, name: basename(target), path: target } : { saved: true, name: basename(target) };
   }
+}
+
+/** Settles as `work` does, or fails with the abort's reason as soon as `signal` aborts. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const aborted = () => reject(signal.reason);
+    if (signal.aborted) aborted();
+    signal.addEventListener('abort', aborted, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', aborted));
+  });
 }
 
 async function exists(path: string): Promise<boolean> {

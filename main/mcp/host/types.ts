@@ -16,13 +16,16 @@ export interface McpAuditEntry {
   mode: McpAuditMode;
 }
 
-/** Everything the tool host shows or writes outside a document goes through these. */
+/**
+ * Everything the tool host shows or writes outside a document goes through these. The signal of a
+ * wait aborts when the calling connection closes: the dialog or review should then go away.
+ */
 export interface McpHostCallbacks {
   policy(): Promise<McpPolicy>;
-  choose(): Promise<string | null>;
-  consent(message: string, detail: string): Promise<boolean>;
-  save(defaultPath: string): Promise<string | null>;
-  render(request: McpRenderRequest): Promise<McpRenderResponse>;
+  choose(signal?: AbortSignal): Promise<string | null>;
+  consent(message: string, detail: string, signal?: AbortSignal): Promise<boolean>;
+  save(defaultPath: string, signal?: AbortSignal): Promise<string | null>;
+  render(request: McpRenderRequest, signal?: AbortSignal): Promise<McpRenderResponse>;
   /** Never fails and never makes the caller wait. */
   audit(entry: McpAuditEntry): void;
 }

@@ -1,3 +1,3 @@
 // Records shared by the privileged process, the stdio server and the pages.
 
-export type { McpRenderImage, McpRenderRegion, McpRenderRequest, McpRenderResponse, McpSetupInfo } from '../../../bridge/mcpRecords';
+export type { McpRenderImage, McpRenderRegion, McpRenderRequest, McpRenderResponse, McpRenderWithdrawal, McpSetupInfo } from '../../../bridge/mcpRecords';

@@ -10,8 +10,27 @@ export interface McpCallLine {
   id: string;
   method: string;
   args?: unknown;
+  /** Asks for waiting lines while the call waits on the user; peers that never ask get none. */
+  progress?: true;
 }
 export type McpReplyLine = { id: string; result: unknown } | { id: string; error: string };
+/** Sent before the reply while a call waits on the user: what it waits for, or null once that wait is over. */
+export interface McpWaitingLine {
+  id: string;
+  waiting: string | null;
+}
+
+/**
+ * Withdraws a call the client no longer wants: a call still queued is skipped, the running one
+ * stops waiting on the user. Handled as it arrives, ahead of the queue; its call still gets a reply.
+ */
+export interface McpCancelLine {
+  cancel: string;
+}
+export const MCP_CANCELLED_MESSAGE = 'The AI client cancelled this call.';
+
+/** Told what a running call waits for (a sentence for the client), or null when it no longer waits. */
+export type McpWaitReport = (waitingFor: string | null) => void;
 
 export interface McpConnectionFile {
   address: string;

@@ -9,6 +9,7 @@ import { runQuitTasks } from '../quitTasks';
 import { RecordedWindow } from '../recordedWindow';
 import { nodeProcesses } from '../nodeProcesses';
 import { BrowserDialogs } from './browserDialog';
+import { ByteCarrier } from './byteCarrier';
 import { DefaultBrowser } from './defaultBrowser';
 import { QUIET_CHROMIUM_FLAGS, findChromium } from './chromium';
 import { DialogDriver } from './dialogDriver';
@@ -82,7 +83,7 @@ export class DevShellWindow extends RecordedWindow {
   }
   send(event: string, value: unknown) {
     if (this.destroyed) return;
-    const wire = encodeForWire(value);
+    const wire = encodeForWire(value, this.shell.carry);
     this.ready
       .then((page) => page.evaluate(([e, w]) => {
         (globalThis as unknown as { __velloraDispatch?: (e: string, w: string) => void }).__velloraDispatch?.(e, w);
@@ -115,6 +116,9 @@ export class DevShellPlatform implements Platform {
   readonly recentDocuments: string[] = [];
   browser: Browser | null = null;
   context: BrowserContext | null = null;
+  private carrier: ByteCarrier | null = null;
+  /** Takes large arrays bound for a page out of the text (once the browser runs). */
+  readonly carry = (bytes: Uint8Array): string | undefined => this.carrier?.offer(bytes);
   readonly exited: Promise<void>;
 
   private nextPageId = 1;
@@ -193,6 +197,8 @@ export class DevShellPlatform implements Platform {
   get name(): string { return this.appName; }
 
   private async launch(): Promise<void> {
+    const carrier = await ByteCarrier.start(DEVSHELL_ORIGIN);
+    this.carrier = carrier;
     const browser = await chromium.launch({
       executablePath: findChromium(this.options.chromiumPath),
       headless: this.options.headless,
@@ -200,24 +206,27 @@ export class DevShellPlatform implements Platform {
       // shell's quit tasks and sockets are cleaned up; the launcher handles SIGINT as SIGTERM.
       handleSIGINT: false,
       // The pages need a secure context (clipboard, crypto.randomUUID), as the app scheme gives them under Electron.
-      args: [...QUIET_CHROMIUM_FLAGS, `--unsafely-treat-insecure-origin-as-secure=${DEVSHELL_ORIGIN.slice(0, -1)}`],
+      args: [...QUIET_CHROMIUM_FLAGS, `--unsafely-treat-insecure-origin-as-secure=${DEVSHELL_ORIGIN.slice(0, -1)}`, ...carrier.chromiumFlags()],
     });
     this.browser = browser;
     // A browser closed or killed by hand ends the shell rather than leaving it without windows.
     browser.on('disconnected', () => { this.shutdown().catch(() => {}); });
-    const context = await browser.newContext({ viewport: null, acceptDownloads: false, colorScheme: this.colorScheme() });
+    // Downloads are how pages hand large arrays back (the carrier cancels any other).
+    const context = await browser.newContext({ viewport: null, acceptDownloads: true, colorScheme: this.colorScheme() });
     this.context = context;
     await context.exposeBinding('__velloraBridge', async (source, payload: string) => {
       const win = this.pageWindows.get(source.page);
       const sender = { pageId: win?.pageId ?? -1, frameUrl: source.frame.url() };
-      const call = decodeFromWire(String(payload)) as { kind?: string; op?: string; args?: unknown[] };
+      const call = (await decodeFromWire(String(payload), (token) => carrier.receive(source.page, token))) as {
+        kind?: string; op?: string; args?: unknown[];
+      };
       const op = String(call.op ?? '');
       const args = Array.isArray(call.args) ? call.args : [];
       if (call.kind === 'message') { this.bridgeHandlers?.message(op, args, sender); return encodeForWire(null); }
       const reply = this.bridgeHandlers
         ? await this.bridgeHandlers.request(op, args, sender)
         : { ok: false, error: 'Unknown sender' };
-      return encodeForWire(reply);
+      return encodeForWire(reply, this.carry);
     });
     await context.exposeBinding('__velloraKey', async (source, payload: string) => {
       const win = this.pageWindows.get(source.page);
@@ -244,6 +253,12 @@ export class DevShellPlatform implements Platform {
   private async routeRequest(route: Route): Promise<void> {
     const request = route.request();
     const url = request.url();
+    // Bytes on offer: Chromium fetches the body from the carrier itself rather than through this channel.
+    const carried = this.carrier?.loopbackAddress(url);
+    if (carried && request.method() === 'GET' && !request.isNavigationRequest()) {
+      await route.continue({ url: carried }).catch(() => {});
+      return;
+    }
     let page: Page | null = null;
     try {
       page = request.frame().page();
@@ -303,6 +318,7 @@ export class DevShellPlatform implements Platform {
     const page = await context.newPage();
     this.pageWindows.set(page, win);
     win.page = page;
+    this.carrier?.watch(page);
     await page.setViewportSize({ width: win.bounds.width, height: win.bounds.height }).catch(() => {});
     page.once('domcontentloaded', () => { if (!win.destroyed) win.events.readyToShow(); });
     page.on('load', () => { if (!win.destroyed) win.events.didFinishLoad(); });
@@ -447,6 +463,7 @@ export class DevShellPlatform implements Platform {
     await runQuitTasks(this.quitTasks);
     await this.lock?.release().catch(() => {});
     await this.browser?.close().catch(() => {});
+    await this.carrier?.close().catch(() => {});
     this.markExited();
   }
 }

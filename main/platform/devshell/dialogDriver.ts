@@ -87,7 +87,8 @@ export class DialogDriver implements DialogPort {
 
   private askUnscripted<K extends DialogKind>(record: Extract<DialogRecord, { kind: K }>): Promise<AnswerOf<K>> {
     const answerer = this.unscripted;
-    if (!answerer) return Promise.resolve(cancelAnswer(record));
+    const dismissed = record.options.signal;
+    if (!answerer || dismissed?.aborted) return Promise.resolve(cancelAnswer(record));
     const abort = new AbortController();
     return new Promise<AnswerOf<K>>((resolve) => {
       let done = false;
@@ -103,6 +104,7 @@ export class DialogDriver implements DialogPort {
         },
       };
       this.pending.push(entry);
+      dismissed?.addEventListener('abort', () => entry.settle(cancelAnswer(record)), { once: true });
       answerer(record, abort.signal).then(entry.settle, () => entry.settle(cancelAnswer(record)));
     });
   }

@@ -100,6 +100,8 @@ function messageBox(parent: PlatformWindow | null, o: MessageBoxOptions & { chec
   const options = {
     type: o.type, message: o.message, ...(o.detail ? { detail: o.detail } : {}), buttons: o.buttons, defaultId: o.defaultId,
     ...(o.cancelId !== undefined ? { cancelId: o.cancelId } : {}),
+    // Electron closes a message box when its signal aborts (it cannot close open and save dialogs).
+    ...(o.signal ? { signal: o.signal } : {}),
     ...(o.checkboxLabel !== undefined ? { checkboxLabel: o.checkboxLabel, checkboxChecked: o.checkboxChecked ?? false } : {}),
   };
   const parentWin = parent ? (parent as ElectronWindow).win : null;

@@ -167,4 +167,30 @@ describe('local MCP in the development shell', () => {
     await expect.poll(() => rendered).toBeDefined();
     expect(await rendered).toEqual({ id: 'at-ready', ok: true, text: [{ page: 2, text: expect.stringContaining('Secret number 4242') }] });
   });
+
+  it('takes the review of a killed client off screen, and the next review shows at once', async () => {
+    const server = await local.setEnabled(true);
+    const plan = await planPdf();
+    const doomed = await startMcpClient(server);
+    const stage = async (client: McpClientSession) => {
+      shell.dialogs.answer('open', [plan]);
+      const { handle } = await client.tool('document_open');
+      shell.dialogs.answer('message', 0);
+      await client.tool('document_transform', { handle, operations: [{ kind: 'rotate', pages: [2], degrees: 180 }] });
+      return handle;
+    };
+    const stale = await stage(doomed);
+    void doomed.tool('document_preview', { handle: stale }).catch(() => {});
+    const dialog = await reviewDialog();
+    process.kill(doomed.transport.pid!, 'SIGKILL');
+    await dialog.waitFor({ state: 'hidden' });
+    await doomed.close();
+
+    const client = await startClient(server);
+    const handle = await stage(client);
+    const preview = client.tool('document_preview', { handle });
+    await reviewDialog();
+    await page.keyboard.press('Escape');
+    expect(await preview).toMatchObject({ approved: false });
+  });
 });

@@ -163,19 +163,24 @@ describe('local MCP sessions through the stdio server', () => {
     await expect.poll(() => app.reviews.length).toBe(1);
     await app.bridgeCall('setMcpEnabled', [false]);
     expect(await preview).toBe('Vellora disconnected. Reopen the document to get a new handle.');
+    // the closed connection's review left the window with it
+    expect(app.reviews).toEqual([]);
     await expect(mcp.tool('document_inspect', { handle })).rejects.toThrow(/^Cannot connect to Vellora|^Open Vellora and enable Local MCP/);
     await app.bridgeCall('setMcpEnabled', [true]);
     await expect(mcp.tool('document_inspect', { handle })).rejects.toThrow('Unknown or expired document handle. Ask the user to select the PDF again.');
-    // the review still on screen is answered late; the page ignores the refusal
-    await expect(app.answerReview(true)).rejects.toThrow('Unknown review request.');
   });
 
-  it('starts from the JSON the setup dialog shows for other clients', async () => {
+  it.each(['claude', 'other'] as const)('starts from the JSON the setup dialog shows for %s clients', async (kind) => {
     await app.bridgeCall('setMcpUnattended', [true, [app.allowed]]);
     const path = join(app.allowed, 'x.pdf');
     await writeFile(path, await textPdf(1));
-    const config = JSON.parse(clientConfig(await app.setup(), 'other')) as { mcpServers: { vellora: { command: string; args: string[]; env: Record<string, string> } } };
-    client = await startMcpClient(config.mcpServers.vellora);
+    const config = JSON.parse(clientConfig(await app.setup(), kind)) as { mcpServers: { vellora: { command: string; args: string[]; env: Record<string, string> } } };
+    // The stdio entry's shape local clients read: a command, a list of arguments, and string environment values.
+    const entry = config.mcpServers.vellora;
+    expect(Object.keys(config.mcpServers)).toEqual(['vellora']);
+    expect(Object.keys(entry)).toEqual(['command', 'args', 'env']);
+    expect(entry.args.every((arg) => typeof arg === 'string') && Object.values(entry.env).every((value) => typeof value === 'string')).toBe(true);
+    client = await startMcpClient(entry);
     expect(await client.tool('document_open', { path })).toMatchObject({ page_count: 1, unattended: true });
     const outside = await client.client.callTool({ name: 'document_open', arguments: { path: join(app.dir, 'x.pdf') } });
     expect(toolText(outside as never)).toBe('That path is outside the folders Vellora allows for unattended access.');

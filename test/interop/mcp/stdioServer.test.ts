@@ -77,7 +77,9 @@ describe('stdio MCP server', () => {
     const { folder, connectionFile, address } = mcpLocations(profile);
     await mkdir(folder, { recursive: true });
     await writeFile(connectionFile, JSON.stringify({ address, token: 'a'.repeat(64) }));
-    expect(toolText(await call('document_open', {}))).toMatch(/^Cannot connect to Vellora\. Keep the app open with Local MCP enabled\. .*ENOENT/);
+    expect(toolText(await call('document_open', {}))).toBe(
+      'Cannot connect to Vellora. Keep the app open with Local MCP enabled. Vellora is not listening for local MCP clients.',
+    );
   });
 
   it('forwards validated calls with defaults filled and passes results and failures through', async () => {
