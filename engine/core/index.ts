@@ -4,3 +4,4 @@ export * from './geometry';
 export * from './pageTree';
 export * from './unreachable';
 export * from './save';
+export * from './streamBytes';

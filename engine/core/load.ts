@@ -1,6 +1,7 @@
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, type PDFContext } from 'pdf-lib';
 import { PdfCoreError } from './errors';
 import { checkPageTree } from './pageTree';
+import { parseDocument } from './parseDocument';
 import { OBJECTS_PER_TICK } from './save';
 
 export interface LoadOptions {
@@ -19,13 +20,12 @@ export async function loadPdf(bytes: Uint8Array, options: LoadOptions = {}): Pro
   let doc: PDFDocument;
   try {
     // The library keeps views into these bytes (raw stream contents) but never writes them.
-    doc = await PDFDocument.load(bytes, {
-      ignoreEncryption: false,
-      updateMetadata: options.updateMetadata ?? true,
-      throwOnInvalidObject: false,
-      parseSpeed: OBJECTS_PER_TICK,
-    });
+    const context = await parseDocument(bytes, OBJECTS_PER_TICK);
+    // What the library's own loader does once it has parsed; its constructor is not public.
+    const create = PDFDocument as unknown as new (context: PDFContext, ignoreEncryption: boolean, updateMetadata: boolean) => PDFDocument;
+    doc = new create(context, false, options.updateMetadata ?? true);
   } catch (error) {
+    if (error instanceof PdfCoreError) throw error;
     throw classifyLoadFailure(error);
   }
   try {
@@ -50,6 +50,13 @@ function classifyLoadFailure(error: unknown): PdfCoreError {
   return new PdfCoreError('PARSE_FAILED', `Could not parse PDF: ${text}`);
 }
 
-function failureText(error: unknown): string {
+/** The library's own text, except where it is the language's: a stack overflow says nothing to a user. */
+export function failureText(error: unknown): string {
+  if (isStackOverflow(error)) return 'its objects are nested too deeply';
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The library walks nested objects recursively; a hostile file can nest them deeper than the call stack. */
+export function isStackOverflow(error: unknown): boolean {
+  return error instanceof RangeError && /call stack/i.test(error.message);
 }

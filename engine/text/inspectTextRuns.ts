@@ -1,6 +1,6 @@
 import { PDFArray, PDFDict, PDFName, PDFStream, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
-import { invalidInput, loadPdf, pageAttribute } from '../core';
-import { byteTextFromBytes, decodedStreamBytes, fontCodec, tokenizeContent, type ContentToken, type FontCodec } from '../content';
+import { decodedStreamBytes, invalidInput, loadPdf, pageAttribute } from '../core';
+import { byteTextFromBytes, fontCodec, tokenizeContent, type ContentToken, type FontCodec } from '../content';
 import { runAdvance } from './runAdvance';
 import { textRevision } from './textRevision';
 import { initialTextState, type TextState } from './textState';

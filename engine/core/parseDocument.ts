@@ -1,0 +1,201 @@
+import {
+  PDFDict,
+  PDFName,
+  PDFParser,
+  PDFRawStream,
+  PDFRef,
+  PDFXRefStreamParser,
+  type PDFContext,
+  type PDFCrossRefSection,
+  type PDFObject,
+} from 'pdf-lib';
+import { decodedStreamBytes } from './streamBytes';
+import { PdfCoreError } from './errors';
+
+/**
+ * How many bytes the object streams and cross-reference streams of one file may inflate to in
+ * all. The library inflates them whole while parsing; a few megabytes of crafted Flate data
+ * would otherwise ask for gigabytes. Real files stay far below this.
+ */
+export const MAX_INFLATED_STRUCTURE_BYTES = 128 * 1024 * 1024;
+
+export const STRUCTURE_TOO_LARGE_MESSAGE = 'Could not parse PDF: its compressed objects expand to more than 128 MB.';
+export const DAMAGED_XREF_STREAM_MESSAGE = 'Could not parse PDF: a cross-reference stream is damaged.';
+
+/** One entry of a cross-reference section that gives an object's byte offset. */
+interface XrefOffset {
+  objectNumber: number;
+  generation: number;
+  offset: number;
+}
+
+/** What the parser's internals look like at run time; the library's typings keep them private. */
+interface ParserInternals {
+  context: PDFContext;
+  bytes: { offset(): number };
+  parseObject(): PDFObject;
+  parseIndirectObjectHeader(): PDFRef;
+  maybeParseCrossRefSection(): PDFCrossRefSection | undefined;
+  skipWhitespaceAndComments(): void;
+}
+
+interface SectionInternals {
+  subsections: { ref: PDFRef; offset: number; deleted: boolean }[][];
+}
+
+interface XrefStreamInternals {
+  subsections: { firstObjectNumber: number; length: number }[];
+  byteWidths: number[];
+  parseEntries(): { ref: PDFRef; offset: number; deleted: boolean; inObjectStream: boolean }[];
+}
+
+/**
+ * Parses PDF bytes into the library's object context, as the library's own loader does, with
+ * two differences that keep a crafted file from costing unbounded work or showing one thing
+ * while another is edited:
+ * - object streams and cross-reference streams are inflated by our bounded decoder, within
+ *   one budget for the whole file;
+ * - an object defined more than once takes the definition the cross-reference table names.
+ *   The library reads the file front to back and keeps the last definition, which is right
+ *   for appended updates (their table names the last one) but not when the table names an
+ *   earlier one: viewers then show the earlier one.
+ */
+export async function parseDocument(bytes: Uint8Array, objectsPerTick: number): Promise<PDFContext> {
+  const parser = PDFParser.forBytesWithOptions(bytes, objectsPerTick, false);
+  const internals = parser as unknown as ParserInternals;
+  const context = internals.context;
+  let inflated = 0;
+  let refusal: PdfCoreError | undefined;
+  // Definitions in file order: where each header started, and what it defined.
+  const definitions = new Map<string, { offset: number; object: PDFObject }[]>();
+  const offsets: XrefOffset[][] = [];
+  let header: { ref: PDFRef; offset: number } | undefined;
+
+  const parseHeader = internals.parseIndirectObjectHeader.bind(parser);
+  internals.parseIndirectObjectHeader = () => {
+    internals.skipWhitespaceAndComments();
+    const offset = internals.bytes.offset();
+    const ref = parseHeader();
+    header = { ref, offset };
+    return ref;
+  };
+
+  const parseObject = internals.parseObject.bind(parser);
+  internals.parseObject = () => {
+    const object = parseObject();
+    if (!(object instanceof PDFRawStream)) return object;
+    const type = object.dict.lookup(PDFName.of('Type'));
+    if (type !== PDFName.of('ObjStm') && type !== PDFName.of('XRef')) return object;
+    if (refusal) throw refusal;
+    const decoded = decodedStreamBytes(object, MAX_INFLATED_STRUCTURE_BYTES - inflated);
+    if (decoded === undefined) throw (refusal = new PdfCoreError('PARSE_FAILED', STRUCTURE_TOO_LARGE_MESSAGE));
+    inflated += decoded.length;
+    // Hand the library the inflated data so that it does not inflate it again, unbounded.
+    const plain = PDFRawStream.of(withoutFilters(object.dict, decoded.length), decoded);
+    if (type === PDFName.of('XRef')) offsets.push(xrefStreamOffsets(plain, (e) => (refusal = e)));
+    return plain;
+  };
+
+  const parseSection = internals.maybeParseCrossRefSection.bind(parser);
+  internals.maybeParseCrossRefSection = () => {
+    const section = parseSection();
+    if (section) offsets.push(sectionOffsets(section));
+    return section;
+  };
+
+  const assign = context.assign.bind(context);
+  context.assign = (ref: PDFRef, object: PDFObject) => {
+    // Objects unpacked from an object stream have no header of their own in the file.
+    if (header && header.ref === ref) {
+      const key = ref.tag;
+      const list = definitions.get(key);
+      const definition = { offset: header.offset, object };
+      if (list) list.push(definition);
+      else definitions.set(key, [definition]);
+    }
+    assign(ref, object);
+  };
+
+  try {
+    await parser.parseDocument();
+  } finally {
+    context.assign = assign;
+  }
+  if (refusal) throw refusal;
+  applyCrossReference(context, bytes, definitions, offsets);
+  return context;
+}
+
+/**
+ * Reassigns every object defined more than once to the definition that the newest
+ * cross-reference entry for it names. Sections later in the file are newer (appended updates);
+ * an entry that names no definition of that object leaves the library's choice alone.
+ */
+function applyCrossReference(
+  context: PDFContext,
+  bytes: Uint8Array,
+  definitions: ReadonlyMap<string, { offset: number; object: PDFObject }[]>,
+  sections: readonly XrefOffset[][],
+): void {
+  const named = new Map<string, number>();
+  for (const section of sections) {
+    for (const entry of section) named.set(PDFRef.of(entry.objectNumber, entry.generation).tag, entry.offset);
+  }
+  for (const [key, list] of definitions) {
+    if (list.length < 2) continue;
+    const offset = named.get(key);
+    if (offset === undefined) continue;
+    const start = skipWhitespace(bytes, offset);
+    const chosen = list.find((definition) => definition.offset === start);
+    const last = list[list.length - 1];
+    if (chosen && chosen !== last) {
+      const [objectNumber, generation] = key.split(' ').map(Number);
+      context.assign(PDFRef.of(objectNumber, generation), chosen.object);
+    }
+  }
+}
+
+function sectionOffsets(section: PDFCrossRefSection): XrefOffset[] {
+  const entries: XrefOffset[] = [];
+  for (const subsection of (section as unknown as SectionInternals).subsections) {
+    for (const { ref, offset, deleted } of subsection) {
+      if (!deleted) entries.push({ objectNumber: ref.objectNumber, generation: ref.generationNumber, offset });
+    }
+  }
+  return entries;
+}
+
+/** The byte offsets a cross-reference stream gives; a stream claiming more entries than it holds is damaged. */
+function xrefStreamOffsets(stream: PDFRawStream, refuse: (error: PdfCoreError) => void): XrefOffset[] {
+  const damaged = new PdfCoreError('PARSE_FAILED', DAMAGED_XREF_STREAM_MESSAGE);
+  let parser: XrefStreamInternals;
+  try {
+    parser = PDFXRefStreamParser.forStream(stream) as unknown as XrefStreamInternals;
+  } catch {
+    return [];
+  }
+  const entryBytes = parser.byteWidths.reduce((sum, width) => sum + width, 0);
+  const entries = parser.subsections.reduce((sum, { length }) => sum + length, 0);
+  if (!(entryBytes > 0) || !(entries * entryBytes <= stream.getContents().length)) {
+    refuse(damaged);
+    throw damaged;
+  }
+  return parser
+    .parseEntries()
+    .filter((entry) => !entry.deleted && !entry.inObjectStream)
+    .map(({ ref, offset }) => ({ objectNumber: ref.objectNumber, generation: ref.generationNumber, offset }));
+}
+
+function withoutFilters(dict: PDFDict, length: number): PDFDict {
+  const copy = dict.clone();
+  copy.delete(PDFName.of('Filter'));
+  copy.delete(PDFName.of('DecodeParms'));
+  copy.set(PDFName.of('Length'), dict.context.obj(length));
+  return copy;
+}
+
+function skipWhitespace(bytes: Uint8Array, offset: number): number {
+  let i = offset;
+  while (i < bytes.length && (bytes[i] === 0x20 || bytes[i] === 0x0a || bytes[i] === 0x0d || bytes[i] === 0x09 || bytes[i] === 0x0c || bytes[i] === 0x00)) i++;
+  return i;
+}
