@@ -115,7 +115,7 @@ export function checkPageTree(doc: PDFDocument): void {
   }
 }
 
-function parentOf(dict: PDFDict): PDFDict | undefined {
+export function parentOf(dict: PDFDict): PDFDict | undefined {
   const parent = dict.context.lookup(dict.get(PDFName.of('Parent')));
   return parent instanceof PDFDict ? parent : undefined;
 }

@@ -1,5 +1,6 @@
+import type {
+  PDFDict} from 'pdf-lib';
 import {
-  PDFDict,
   PDFName,
   PDFParser,
   PDFRawStream,

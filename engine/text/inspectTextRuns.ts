@@ -4,7 +4,7 @@ import { byteTextFromBytes, fontCodec, tokenizeContent, type ContentToken, type 
 import { runAdvance } from './runAdvance';
 import { textRevision } from './textRevision';
 import { initialTextState, type TextState } from './textState';
-import { FORM_ARTWORK_WARNING, TAGGED_WARNING, UNEDITABLE_CONTENT_WARNING, UNSUPPORTED_TEXT_WARNING } from './warnings';
+import { FORM_ARTWORK_WARNING, TAGGED_WARNING, TOO_MUCH_TEXT_WARNING, UNEDITABLE_CONTENT_WARNING, UNSUPPORTED_TEXT_WARNING } from './warnings';
 
 /** An editable run of existing text: what callers see. */
 export interface TextRun {
@@ -54,6 +54,19 @@ const MAX_RUN_CHARACTERS = 8000;
 const ACTUAL_TEXT = /\/ActualText(?![A-Za-z0-9_])/;
 
 /**
+ * What one inspection keeps at most: the byte text of the streams it scanned and the tables of
+ * the fonts it read. Each stream and font is bounded on its own; these bound their number, which a
+ * crafted page (thousands of fonts, streams that all expand to the limit) would otherwise multiply.
+ */
+const MAX_INSPECTED_STREAM_BYTES = 128 * 1024 * 1024;
+const MAX_INSPECTED_FONT_ENTRIES = 1_000_000;
+
+interface InspectionBudget {
+  streamBytes: number;
+  fontEntries: number;
+}
+
+/**
  * Finds the text runs of the given pages (1-based; every page without a list) and what
  * keeps other text from being editable. Only loading can fail: a page or stream that
  * cannot be read becomes a warning and the scan goes on.
@@ -69,8 +82,9 @@ export async function inspectTextRuns(bytes: Uint8Array, pages?: readonly number
   const wanted = pages ? new Set(pages) : undefined;
   // Pages usually share their font objects; a codec depends only on the font, so build it once.
   const codecs = new Map<PDFDict, FontCodec | undefined>();
+  const budget: InspectionBudget = { streamBytes: 0, fontEntries: 0 };
   doc.getPages().forEach((page, index) => {
-    if (!wanted || wanted.has(index + 1)) scanPage(page, index + 1, codecs, streams, warnings);
+    if (!wanted || wanted.has(index + 1)) scanPage(page, index + 1, { codecs, budget, streams, warnings });
   });
   return { doc, revision, streams, warnings: [...warnings] };
 }
@@ -83,19 +97,21 @@ export function pageContentStreams(page: PDFPage): { index: number; stream: PDFS
   return items.flatMap((item, index) => (item instanceof PDFStream ? [{ index, stream: item }] : []));
 }
 
-function scanPage(
-  page: PDFPage,
-  pageNumber: number,
-  codecs: Map<PDFDict, FontCodec | undefined>,
-  streams: TextStreamRecord[],
-  warnings: Set<string>,
-): void {
-  const fonts = pageFonts(page, codecs);
+interface InspectionState {
+  codecs: Map<PDFDict, FontCodec | undefined>;
+  budget: InspectionBudget;
+  streams: TextStreamRecord[];
+  warnings: Set<string>;
+}
+
+function scanPage(page: PDFPage, pageNumber: number, inspection: InspectionState): void {
+  const { budget, streams, warnings } = inspection;
+  const fonts = pageFonts(page, inspection);
   const saved: TextState[] = [];
   let state = initialTextState();
   for (const { index, stream } of pageContentStreams(page)) {
     try {
-      const source = streamSource(stream);
+      const source = streamSource(stream, budget);
       const runs: InspectedTextRun[] = [];
       let operands: ContentToken[] = [];
       for (const token of contentTokens(source)) {
@@ -156,14 +172,14 @@ function scanPage(
       }
       streams.push({ page: pageNumber, stream: index, source, runs });
     } catch (error) {
-      warnings.add(error instanceof Error && error.message ? error.message : UNEDITABLE_CONTENT_WARNING);
+      warnings.add(failureWarning(error));
       state.font = undefined;
     }
   }
 }
 
 /** Font resource name → codec, looked up on first use; unusable fonts give none. */
-function pageFonts(page: PDFPage, codecs: Map<PDFDict, FontCodec | undefined>): (name: string) => FontCodec | undefined {
+function pageFonts(page: PDFPage, { codecs, budget, warnings }: InspectionState): (name: string) => FontCodec | undefined {
   const cache = new Map<string, FontCodec | undefined>();
   return (name) => {
     if (cache.has(name)) return cache.get(name);
@@ -171,7 +187,15 @@ function pageFonts(page: PDFPage, codecs: Map<PDFDict, FontCodec | undefined>): 
     try {
       const font = pageFontDictionary(page)?.lookup(PDFName.of(name));
       if (font instanceof PDFDict) {
-        if (!codecs.has(font)) codecs.set(font, codecOrNone(page, font));
+        if (!codecs.has(font)) {
+          if (budget.fontEntries > MAX_INSPECTED_FONT_ENTRIES) {
+            warnings.add(TOO_MUCH_TEXT_WARNING);
+            return undefined;
+          }
+          const built = codecOrNone(page, font);
+          budget.fontEntries += built?.footprint ?? 0;
+          codecs.set(font, built);
+        }
         codec = codecs.get(font);
       }
     } catch {
@@ -180,6 +204,15 @@ function pageFonts(page: PDFPage, codecs: Map<PDFDict, FontCodec | undefined>): 
     cache.set(name, codec);
     return codec;
   };
+}
+
+/**
+ * A stream's failure as a warning: our own refusals and the object library's messages as they are,
+ * but not the language's own errors (a type or range error deep in a decoder), which tell a user nothing.
+ */
+function failureWarning(error: unknown): string {
+  if (error instanceof TypeError || error instanceof RangeError) return UNEDITABLE_CONTENT_WARNING;
+  return error instanceof Error && error.message ? error.message : UNEDITABLE_CONTENT_WARNING;
 }
 
 function codecOrNone(page: PDFPage, font: PDFDict): FontCodec | undefined {
@@ -200,9 +233,11 @@ export function pageFontDictionary(page: PDFPage): PDFDict | undefined {
   return fonts instanceof PDFDict ? fonts : undefined;
 }
 
-function streamSource(stream: PDFStream): string {
+function streamSource(stream: PDFStream, budget: InspectionBudget): string {
+  if (budget.streamBytes > MAX_INSPECTED_STREAM_BYTES) throw invalidInput(TOO_MUCH_TEXT_WARNING);
   const bytes = decodedStreamBytes(stream, MAX_STREAM_BYTES);
   if (!bytes) throw invalidInput('Page stream is too large to edit.');
+  budget.streamBytes += bytes.length;
   const source = byteTextFromBytes(bytes);
   if (ACTUAL_TEXT.test(source)) {
     throw invalidInput('This page includes accessibility replacement text that cannot yet be edited safely.');
