@@ -41,7 +41,7 @@ export function drawablePage(doc: PDFDocument, index: number): PDFPage {
   if (!(found instanceof PDFDict)) throw refuse();
   let resources = found;
   if (enclosing.has(resources)) {
-    resources = resources.clone();
+    resources = detachedCopy(resources, enclosing);
     node.set(PDFName.of('Resources'), resources);
   }
   enclosing.add(resources);
@@ -50,9 +50,21 @@ export function drawablePage(doc: PDFDocument, index: number): PDFPage {
     const entry = resolved(doc, resources.get(key));
     if (entry === undefined) resources.delete(key);
     else if (!(entry instanceof PDFDict)) throw refuse();
-    else if (enclosing.has(entry)) resources.set(key, entry.clone());
+    else if (enclosing.has(entry)) resources.set(key, detachedCopy(entry, enclosing));
   }
   return page;
+}
+
+/**
+ * A shallow copy that names the same objects, less the entries that hold one of the enclosing
+ * dictionaries directly (a page's own Resources, say): kept, they would close the loop again.
+ * A resource must be a font, image, form or graphics state, never one of those, so no
+ * resource a page can use is lost.
+ */
+function detachedCopy(dict: PDFDict, enclosing: ReadonlySet<PDFObject>): PDFDict {
+  const copy = dict.clone();
+  for (const [key, value] of copy.entries()) if (enclosing.has(value)) copy.delete(key);
+  return copy;
 }
 
 /** The entry's object; none for absent, dangling and null entries, which mean the same. */

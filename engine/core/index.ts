@@ -6,3 +6,4 @@ export * from './drawablePage';
 export * from './unreachable';
 export * from './save';
 export * from './streamBytes';
+export { MAX_INFLATED_STRUCTURE_BYTES, STRUCTURE_TOO_LARGE_MESSAGE } from './parseDocument';

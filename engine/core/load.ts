@@ -1,6 +1,6 @@
 import { PDFDocument, type PDFContext } from 'pdf-lib';
 import { PdfCoreError } from './errors';
-import { checkPageTree } from './pageTree';
+import { checkPageTree, dropMistypedPageEntries } from './pageTree';
 import { parseDocument } from './parseDocument';
 import { OBJECTS_PER_TICK } from './save';
 
@@ -35,6 +35,7 @@ export async function loadPdf(bytes: Uint8Array, options: LoadOptions = {}): Pro
     throw new PdfCoreError('PARSE_FAILED', `Could not parse PDF: ${failureText(error)}`);
   }
   checkPageTree(doc);
+  dropMistypedPageEntries(doc);
   return doc;
 }
 
@@ -52,8 +53,11 @@ function classifyLoadFailure(error: unknown): PdfCoreError {
 
 /** The library's own text, except where it is the language's: a stack overflow says nothing to a user. */
 export function failureText(error: unknown): string {
-  if (isStackOverflow(error)) return 'its objects are nested too deeply';
-  return error instanceof Error ? error.message : String(error);
+  if (isStackOverflow(error)) return 'its objects are nested too deeply.';
+  const message = error instanceof Error ? error.message : String(error);
+  // The library's lookups expect objects of a kind; damaged files hold anything anywhere.
+  if (error instanceof TypeError || /^Expected instance of /.test(message)) return 'its structure is damaged.';
+  return message;
 }
 
 /** The library walks nested objects recursively; a hostile file can nest them deeper than the call stack. */

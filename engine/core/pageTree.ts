@@ -1,4 +1,4 @@
-import { PDFArray, PDFDict, PDFName, PDFPageLeaf, PDFPageTree, PDFRef, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFName, PDFNull, PDFNumber, PDFPageLeaf, PDFPageTree, PDFRef, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
 import { PdfCoreError } from './errors';
 
 /** The page attributes a page may inherit from its ancestors, in the order they are collected. */
@@ -112,6 +112,39 @@ export function checkPageTree(doc: PDFDocument): void {
       node = parentOf(node);
     }
     for (const ancestor of chain) ending.add(ancestor);
+  }
+}
+
+const PAGE_ENTRY_KINDS: [string, { prototype: PDFObject }][] = [
+  ['Parent', PDFDict],
+  ['Annots', PDFArray],
+  ['Resources', PDFDict],
+  ['MediaBox', PDFArray],
+  ['CropBox', PDFArray],
+  ['BleedBox', PDFArray],
+  ['TrimBox', PDFArray],
+  ['ArtBox', PDFArray],
+  ['Rotate', PDFNumber],
+];
+
+/**
+ * Deletes the entries of pages and page-tree nodes that hold the wrong kind of object (a number
+ * as Parent, a dictionary as Annots, a string as MediaBox). Viewers ignore such entries, so the
+ * pages display the same; the object library would instead fail on them with its own type
+ * errors wherever it looks them up.
+ */
+export function dropMistypedPageEntries(doc: PDFDocument): void {
+  const done = new Set<PDFDict>();
+  for (const page of doc.getPages()) {
+    for (let node: PDFDict | undefined = page.node; node && !done.has(node); node = parentOf(node)) {
+      done.add(node);
+      for (const [key, kind] of PAGE_ENTRY_KINDS) {
+        const name = PDFName.of(key);
+        const value = node.get(name);
+        const object = value === undefined ? undefined : doc.context.lookup(value);
+        if (object !== undefined && object !== PDFNull && !(object instanceof (kind as unknown as new () => PDFObject))) node.delete(name);
+      }
+    }
   }
 }
 

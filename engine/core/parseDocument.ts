@@ -18,9 +18,9 @@ import { PdfCoreError } from './errors';
  * all. The library inflates them whole while parsing; a few megabytes of crafted Flate data
  * would otherwise ask for gigabytes. Real files stay far below this.
  */
-export const MAX_INFLATED_STRUCTURE_BYTES = 128 * 1024 * 1024;
+export const MAX_INFLATED_STRUCTURE_BYTES = 64 * 1024 * 1024;
 
-export const STRUCTURE_TOO_LARGE_MESSAGE = 'Could not parse PDF: its compressed objects expand to more than 128 MB.';
+export const STRUCTURE_TOO_LARGE_MESSAGE = 'Could not parse PDF: its compressed objects expand to more than 64 MB.';
 export const DAMAGED_XREF_STREAM_MESSAGE = 'Could not parse PDF: a cross-reference stream is damaged.';
 
 /** One entry of a cross-reference section that gives an object's byte offset. */

@@ -1,5 +1,5 @@
 import type { PDFDocument, PDFPage } from 'pdf-lib';
-import { newPdf, outOfRange, PdfCoreError, retargetAnnotations, setPageOrder } from '../core';
+import { failureText, isStackOverflow, newPdf, outOfRange, PdfCoreError, retargetAnnotations, setPageOrder } from '../core';
 
 export function checkInsertPosition(position: number, count: number): void {
   if (!Number.isInteger(position) || position < 0 || position > count) {
@@ -57,7 +57,7 @@ async function copyOrRefuse(target: PDFDocument, source: PDFDocument, indices: n
   try {
     return await target.copyPages(source, indices);
   } catch (error) {
-    if (error instanceof RangeError) throw new PdfCoreError('PARSE_FAILED', `Could not parse PDF: ${error.message}`);
+    if (isStackOverflow(error)) throw new PdfCoreError('PARSE_FAILED', `Could not parse PDF: ${failureText(error)}`);
     throw error;
   }
 }

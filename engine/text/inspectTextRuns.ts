@@ -58,7 +58,7 @@ const ACTUAL_TEXT = /\/ActualText(?![A-Za-z0-9_])/;
  * the fonts it read. Each stream and font is bounded on its own; these bound their number, which a
  * crafted page (thousands of fonts, streams that all expand to the limit) would otherwise multiply.
  */
-const MAX_INSPECTED_STREAM_BYTES = 128 * 1024 * 1024;
+const MAX_INSPECTED_STREAM_BYTES = 64 * 1024 * 1024;
 const MAX_INSPECTED_FONT_ENTRIES = 1_000_000;
 
 interface InspectionBudget {
