@@ -1,4 +1,4 @@
-import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import {
   DUPLICATE_HIDDEN,
@@ -74,9 +74,9 @@ describe('crafted object graphs', () => {
       { num: 7, body: '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> /Contents 6 0 R >>' },
     ]);
     const stamped = await addWatermark(bytes, { text: 'DRAFT', angle: 0, pages: [1] });
-    const [first, second] = await pdfPageTexts(stamped);
-    expect(first).toContain('DRAFT');
-    expect(second).not.toContain('DRAFT');
+    expect((await pdfPageTexts(stamped))[0]).toContain('DRAFT');
+    const streams = async (pdf: Uint8Array) => (await loadPdf(pdf)).getPages().map((p) => p.node.lookup(PDFName.of('Contents'), PDFArray).size());
+    expect(await streams(stamped)).toEqual([4, 1]);
   });
 
   it('refuses field trees nested 50,000 deep with the parse error', async () => {
