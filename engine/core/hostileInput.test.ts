@@ -1,4 +1,4 @@
-import { PDFArray, PDFDict, PDFDocument, PDFName } from 'pdf-lib';
+import { PDFArray, PDFDocument, PDFName } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import {
   DUPLICATE_HIDDEN,
@@ -41,7 +41,7 @@ describe('crafted object graphs', () => {
     const loop = doc.context.obj({});
     loop.set(PDFName.of('Self'), loop);
     loop.set(PDFName.of('Orphan'), doc.context.obj([loop]));
-    (doc.catalog as PDFDict).set(PDFName.of('Loop'), loop);
+    doc.catalog.set(PDFName.of('Loop'), loop);
     const orphan = doc.context.register(doc.context.obj({ Unused: true }));
     expect(removeUnreachableObjects(doc)).toBe(1);
     expect(doc.context.lookup(orphan)).toBeUndefined();

@@ -67,8 +67,9 @@ export async function parseDocument(bytes: Uint8Array, objectsPerTick: number): 
   const context = internals.context;
   let inflated = 0;
   let refusal: PdfCoreError | undefined;
-  // Definitions in file order: where each header started, and what it defined.
-  const definitions = new Map<string, { offset: number; object: PDFObject }[]>();
+  // Where the definition the library holds started, and the definitions it replaced.
+  const latest = new Map<PDFRef, number>();
+  const replaced = new Map<PDFRef, Definition[]>();
   const offsets: XrefOffset[][] = [];
   let header: { ref: PDFRef; offset: number } | undefined;
 
@@ -108,11 +109,14 @@ export async function parseDocument(bytes: Uint8Array, objectsPerTick: number): 
   context.assign = (ref: PDFRef, object: PDFObject) => {
     // Objects unpacked from an object stream have no header of their own in the file.
     if (header && header.ref === ref) {
-      const key = ref.tag;
-      const list = definitions.get(key);
-      const definition = { offset: header.offset, object };
-      if (list) list.push(definition);
-      else definitions.set(key, [definition]);
+      const previous = latest.get(ref);
+      const held = previous === undefined ? undefined : context.lookup(ref);
+      if (previous !== undefined && held !== undefined) {
+        const list = replaced.get(ref);
+        if (list) list.push({ offset: previous, object: held });
+        else replaced.set(ref, [{ offset: previous, object: held }]);
+      }
+      latest.set(ref, header.offset);
     }
     assign(ref, object);
   };
@@ -123,8 +127,13 @@ export async function parseDocument(bytes: Uint8Array, objectsPerTick: number): 
     context.assign = assign;
   }
   if (refusal) throw refusal;
-  applyCrossReference(context, bytes, definitions, offsets);
+  applyCrossReference(context, bytes, { latest, replaced }, offsets);
   return context;
+}
+
+interface Definition {
+  offset: number;
+  object: PDFObject;
 }
 
 /**
@@ -135,24 +144,21 @@ export async function parseDocument(bytes: Uint8Array, objectsPerTick: number): 
 function applyCrossReference(
   context: PDFContext,
   bytes: Uint8Array,
-  definitions: ReadonlyMap<string, { offset: number; object: PDFObject }[]>,
+  definitions: { latest: ReadonlyMap<PDFRef, number>; replaced: ReadonlyMap<PDFRef, Definition[]> },
   sections: readonly XrefOffset[][],
 ): void {
-  const named = new Map<string, number>();
+  if (definitions.replaced.size === 0) return;
+  const named = new Map<PDFRef, number>();
   for (const section of sections) {
-    for (const entry of section) named.set(PDFRef.of(entry.objectNumber, entry.generation).tag, entry.offset);
+    for (const entry of section) named.set(PDFRef.of(entry.objectNumber, entry.generation), entry.offset);
   }
-  for (const [key, list] of definitions) {
-    if (list.length < 2) continue;
-    const offset = named.get(key);
+  for (const [ref, earlier] of definitions.replaced) {
+    const offset = named.get(ref);
     if (offset === undefined) continue;
     const start = skipWhitespace(bytes, offset);
-    const chosen = list.find((definition) => definition.offset === start);
-    const last = list[list.length - 1];
-    if (chosen && chosen !== last) {
-      const [objectNumber, generation] = key.split(' ').map(Number);
-      context.assign(PDFRef.of(objectNumber, generation), chosen.object);
-    }
+    if (start === definitions.latest.get(ref)) continue;
+    const chosen = earlier.find((definition) => definition.offset === start);
+    if (chosen) context.assign(ref, chosen.object);
   }
 }
 
