@@ -1,9 +1,17 @@
 import { PDFArray, PDFDocument, PDFName } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import {
+  CATALOG,
+  CONTENT,
   DUPLICATE_HIDDEN,
   DUPLICATE_SHOWN,
+  FONT,
+  PAGES,
+  deepFieldTreePdf,
   duplicatedObjectPdf,
+  latin1,
+  manyCompositeFontsPdf,
+  pageObject,
   rawPdf,
   stream,
   zeroBomb,
@@ -13,26 +21,21 @@ import { addPageNumbers, addWatermark, applyEdits, documentInfo, listTextRuns, p
 import { solidPng } from '../../test/support/stampFixtures';
 import { loadPdf, removeUnreachableObjects, STRUCTURE_TOO_LARGE_MESSAGE } from './index';
 
-const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
-const CATALOG = { num: 1, body: '<< /Type /Catalog /Pages 2 0 R >>' };
-const PAGES = { num: 2, body: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>' };
-const FONT = { num: 5, body: '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>' };
-const CONTENT = { num: 4, body: stream('', latin1('BT /F1 24 Tf 72 700 Td (Original) Tj ET')) };
-const page = (entries: string) => ({ num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ${entries} >>` });
+
 const box = { xRatio: 0.1, yRatio: 0.1, wRatio: 0.5, hRatio: 0.3 };
 
 describe('crafted object graphs', () => {
   // The resources name themselves as their XObject dictionary (and the page as their fonts).
   const cyclic = [
-    ['XObject is the resources', rawPdf([CATALOG, PAGES, page('/Resources 6 0 R /Contents 4 0 R'), CONTENT, FONT, { num: 6, body: '<< /XObject 6 0 R /ExtGState 6 0 R /Font << /F1 5 0 R >> >>' }])],
-    ['resources are the page', rawPdf([CATALOG, PAGES, page('/Resources 3 0 R /Contents 4 0 R /Font << /F1 5 0 R >>'), CONTENT, FONT])],
+    ['XObject is the resources', rawPdf([CATALOG, PAGES, pageObject('/Resources 6 0 R /Contents 4 0 R'), CONTENT, FONT, { num: 6, body: '<< /XObject 6 0 R /ExtGState 6 0 R /Font << /F1 5 0 R >> >>' }])],
+    ['resources are the page', rawPdf([CATALOG, PAGES, pageObject('/Resources 3 0 R /Contents 4 0 R /Font << /F1 5 0 R >>'), CONTENT, FONT])],
   ] as const;
   it.each(cyclic)('draws on a page whose %s, keeping what it showed', async (_name, bytes) => {
     const stamped = await addWatermark(await addPageNumbers(await applyEdits(bytes, [{ kind: 'text', pageIndex: 0, xRatio: 0.1, yRatio: 0.5, text: 'Added', fontSize: 12 }])), { text: 'DRAFT', angle: 0 });
     const placed = await placeImages(stamped, [{ pageIndex: 0, png: solidPng(4, 4, [0, 0, 0, 255]), ...box }]);
     await qpdfCheck(placed);
     const [text] = await pdfPageTexts(placed);
-    for (const word of ['Original', 'Added', 'DRAFT', '1']) expect(text).toContain(word);
+    for (const word of ['Hello', 'Added', 'DRAFT', '1']) expect(text).toContain(word);
   });
 
   it('stops the unreachable-object walk at objects that contain themselves', async () => {
@@ -51,7 +54,7 @@ describe('crafted object graphs', () => {
     ['a number', '/Contents 42'],
     ['a dictionary', '/Contents << /Length 3 >>'],
   ])('refuses to draw on a page whose Contents is %s, with the engine error', async (_name, contents) => {
-    const bytes = rawPdf([CATALOG, PAGES, page(`/Resources << /Font << /F1 5 0 R >> >> ${contents}`), CONTENT, FONT]);
+    const bytes = rawPdf([CATALOG, PAGES, pageObject(`/Resources << /Font << /F1 5 0 R >> >> ${contents}`), CONTENT, FONT]);
     const copy = bytes.slice();
     for (const call of [() => addWatermark(bytes, { text: 'X' }), () => applyEdits(bytes, [{ kind: 'whiteout', pageIndex: 0, ...box }])]) {
       await expect(call()).rejects.toMatchObject({
@@ -67,7 +70,7 @@ describe('crafted object graphs', () => {
     const bytes = rawPdf([
       CATALOG,
       { num: 2, body: '<< /Type /Pages /Kids [3 0 R 7 0 R] /Count 2 >>' },
-      page('/Resources << /Font << /F1 5 0 R >> >> /Contents 6 0 R'),
+      pageObject('/Resources << /Font << /F1 5 0 R >> >> /Contents 6 0 R'),
       CONTENT,
       FONT,
       { num: 6, body: '[4 0 R]' },
@@ -80,18 +83,7 @@ describe('crafted object graphs', () => {
   });
 
   it('refuses field trees nested 50,000 deep with the parse error', async () => {
-    const depth = 50_000;
-    const fields = Array.from({ length: depth - 1 }, (_, i) => ({ num: 10 + i, body: `<< /T (f) /Kids [${11 + i} 0 R] >>` }));
-    const widget = { num: 10 + depth - 1, body: `<< /FT /Tx /Subtype /Widget /Rect [0 0 10 10] /P 3 0 R /T (w) >>` };
-    const bytes = rawPdf([
-      { num: 1, body: '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [10 0 R] >> >>' },
-      PAGES,
-      page(`/Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R /Annots [${widget.num} 0 R]`),
-      CONTENT,
-      FONT,
-      ...fields,
-      widget,
-    ]);
+    const bytes = deepFieldTreePdf(50_000);
     await expect(replacePagesWithImages(bytes, [{ pageIndex: 0, image: solidPng(4, 4, [0, 0, 0, 255]), mime: 'image/png' }])).rejects.toMatchObject({
       code: 'PARSE_FAILED',
       message: 'Could not parse PDF: its form fields are nested too deeply.',
@@ -102,7 +94,7 @@ describe('crafted object graphs', () => {
 describe('crafted streams', () => {
   it('refuses an object stream that inflates past the budget', async () => {
     const bomb = await zeroBomb(65 * 1024 * 1024);
-    const bytes = rawPdf([CATALOG, PAGES, page('/Contents 4 0 R'), CONTENT, { num: 6, body: stream('/Type /ObjStm /N 1 /First 4 /Filter /FlateDecode', bomb) }]);
+    const bytes = rawPdf([CATALOG, PAGES, pageObject('/Contents 4 0 R'), CONTENT, { num: 6, body: stream('/Type /ObjStm /N 1 /First 4 /Filter /FlateDecode', bomb) }]);
     await expect(documentInfo(bytes)).rejects.toMatchObject({ code: 'PARSE_FAILED', message: STRUCTURE_TOO_LARGE_MESSAGE });
   });
 
@@ -117,21 +109,7 @@ describe('crafted streams', () => {
 
   it('lists text on a page selecting thousands of composite fonts', async () => {
     const count = 3000;
-    const fonts = Array.from({ length: count }, (_, i) => ({
-      num: 10 + i,
-      body: '<< /Type /Font /Subtype /Type0 /BaseFont /Sans /Encoding /Identity-H /DescendantFonts [6 0 R] /ToUnicode 7 0 R >>',
-    }));
-    const names = fonts.map((f, i) => `/C${i} ${f.num} 0 R`).join(' ');
-    const content = fonts.map((_, i) => `/C${i} 12 Tf <0001> Tj`).join('\n');
-    const bytes = rawPdf([
-      CATALOG,
-      PAGES,
-      page(`/Resources << /Font << ${names} >> >> /Contents 4 0 R`),
-      { num: 4, body: stream('', latin1(`BT 72 700 Td\n${content}\nET`)) },
-      { num: 6, body: '<< /Type /Font /Subtype /CIDFontType2 /BaseFont /Sans /DW 500 /W [0 65535 600] >>' },
-      { num: 7, body: stream('', latin1('1 beginbfchar\n<0001> <0041>\nendbfchar')) },
-      ...fonts,
-    ]);
+    const bytes = manyCompositeFontsPdf(count);
     const listing = await listTextRuns(bytes);
     expect(listing.runs).toHaveLength(count);
     expect(listing.runs.every((run) => run.text === 'A')).toBe(true);
@@ -150,7 +128,7 @@ describe('objects defined twice', () => {
   });
 
   it('keeps the later definition of an appended update, which its table names', async () => {
-    const original = rawPdf([CATALOG, PAGES, page('/Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R'), CONTENT, FONT]);
+    const original = rawPdf([CATALOG, PAGES, pageObject('/Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R'), CONTENT, FONT]);
     const text = new TextDecoder('latin1').decode(original);
     const startxref = Number(/startxref\n(\d+)/.exec(text)![1]);
     const update = `4 0 obj\n<< /Length 37 >>\nstream\nBT /F1 24 Tf 72 700 Td (Updated) Tj ET\nendstream\nendobj\n`;

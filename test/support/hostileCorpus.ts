@@ -16,7 +16,7 @@ interface RawPdfOptions {
   trailer?: string;
 }
 
-const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+export const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 
 function concat(parts: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
@@ -74,19 +74,21 @@ export async function zeroBomb(size: number): Promise<Uint8Array> {
   return new Uint8Array(Buffer.concat(chunks));
 }
 
-const CATALOG = { num: 1, body: '<< /Type /Catalog /Pages 2 0 R >>' };
-const PAGES = { num: 2, body: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>' };
-const FONT = { num: 5, body: '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>' };
+// The objects of a one-page file: catalog 1, page tree 2, page 3, content 4 (showing "Hello" in F1), font 5.
+export const CATALOG = { num: 1, body: '<< /Type /Catalog /Pages 2 0 R >>' };
+export const PAGES = { num: 2, body: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>' };
+export const FONT = { num: 5, body: '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>' };
 const showText = (text: string) => latin1(`BT /F1 24 Tf 72 700 Td (${text}) Tj ET`);
-const CONTENT = { num: 4, body: stream('', showText('Hello')) };
+export const CONTENT = { num: 4, body: stream('', showText('Hello')) };
+/** Page 3 with the given entries besides its type, parent and media box. */
+export const pageObject = (entries: string) => ({ num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ${entries} >>` });
+/** Resources naming font 5 as F1. */
+export const FONTS = '/Resources << /Font << /F1 5 0 R >> >>';
 
 /** A one-page file whose page dictionary holds `pageEntries`; extra objects follow. */
-function onePage(pageEntries: string, extra: RawObject[] = [], options: RawPdfOptions = {}): Uint8Array {
-  const page = { num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ${pageEntries} >>` };
-  return rawPdf([CATALOG, PAGES, page, CONTENT, FONT, ...extra], options);
+export function onePage(pageEntries: string, extra: RawObject[] = [], options: RawPdfOptions = {}): Uint8Array {
+  return rawPdf([CATALOG, PAGES, pageObject(pageEntries), CONTENT, FONT, ...extra], options);
 }
-
-const FONTS = '/Resources << /Font << /F1 5 0 R >> >>';
 
 /** A chain of `count` objects from number `first` on, each holding a reference to the next. */
 function chain(first: number, count: number, body: (next: number) => string): RawObject[] {
@@ -118,7 +120,7 @@ export const DUPLICATE_HIDDEN = 'Pay 900 EUR';
  * definition, which viewers therefore show.
  */
 export function duplicatedObjectPdf(): Uint8Array {
-  const page = { num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ${FONTS} /Contents 4 0 R >>` };
+  const page = pageObject(`${FONTS} /Contents 4 0 R`);
   return rawPdf([
     CATALOG,
     PAGES,
@@ -129,8 +131,8 @@ export function duplicatedObjectPdf(): Uint8Array {
   ]);
 }
 
-/** A page that selects `count` distinct composite fonts, each showing one glyph. */
-function manyCompositeFontsPdf(count: number): Uint8Array {
+/** A page that selects `count` distinct composite fonts, each showing the one glyph A. */
+export function manyCompositeFontsPdf(count: number): Uint8Array {
   const descendant = { num: 6, body: '<< /Type /Font /Subtype /CIDFontType2 /BaseFont /Sans /CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> /DW 500 /W [0 [500]] >>' };
   const toUnicode = { num: 7, body: stream('', latin1('1 beginbfchar\n<0001> <0041>\nendbfchar')) };
   const fonts = Array.from({ length: count }, (_, i) => ({
@@ -139,8 +141,21 @@ function manyCompositeFontsPdf(count: number): Uint8Array {
   }));
   const names = fonts.map((f, i) => `/C${i} ${f.num} 0 R`).join(' ');
   const content = fonts.map((_, i) => `/C${i} 12 Tf <0001> Tj`).join('\n');
-  const page = { num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << ${names} >> >> /Contents 4 0 R >>` };
-  return rawPdf([CATALOG, PAGES, page, { num: 4, body: stream('', latin1(`BT 72 700 Td\n${content}\nET`)) }, descendant, toUnicode, ...fonts]);
+  return rawPdf([CATALOG, PAGES, pageObject(`/Resources << /Font << ${names} >> >> /Contents 4 0 R`), { num: 4, body: stream('', latin1(`BT 72 700 Td\n${content}\nET`)) }, descendant, toUnicode, ...fonts]);
+}
+
+/** A form whose one field sits `depth` levels down a chain of parents, its widget on page 1. */
+export function deepFieldTreePdf(depth: number): Uint8Array {
+  const widget = 10 + depth - 1;
+  return rawPdf([
+    { num: 1, body: '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [10 0 R] >> >>' },
+    PAGES,
+    pageObject(`${FONTS} /Contents 4 0 R /Annots [${widget} 0 R]`),
+    CONTENT,
+    FONT,
+    ...chain(10, depth - 1, (next) => `<< /T (f) /Kids [${next} 0 R] ${next > 11 ? `/Parent ${next - 2} 0 R` : ''} >>`),
+    { num: widget, body: `<< /FT /Tx /Subtype /Widget /Rect [0 0 10 10] /P 3 0 R /Parent ${widget - 1} 0 R /T (w) >>` },
+  ]);
 }
 
 export interface HostileFile {
@@ -164,37 +179,32 @@ export async function hostileCorpus(): Promise<HostileFile[]> {
     ['contents-array-holds-itself', onePage(`${FONTS} /Contents 6 0 R`, [{ num: 6, body: '[6 0 R 4 0 R]' }])],
     ['outline-cycle', rawPdf([
       { num: 1, body: '<< /Type /Catalog /Pages 2 0 R /Outlines 6 0 R >>' }, PAGES,
-      { num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ${FONTS} /Contents 4 0 R >>` }, CONTENT, FONT,
+      pageObject(`${FONTS} /Contents 4 0 R`), CONTENT, FONT,
       { num: 6, body: '<< /Type /Outlines /First 7 0 R /Last 7 0 R /Count 2 >>' },
       { num: 7, body: '<< /Title (A) /Parent 6 0 R /Next 8 0 R /First 7 0 R /Dest [3 0 R /Fit] >>' },
       { num: 8, body: '<< /Title (B) /Parent 6 0 R /Next 7 0 R /Prev 7 0 R /First 8 0 R >>' },
     ])],
     ['field-parent-and-kids-cycle', rawPdf([
       { num: 1, body: '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [6 0 R] /CO [6 0 R] >> >>' }, PAGES,
-      { num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ${FONTS} /Contents 4 0 R /Annots [6 0 R] >>` }, CONTENT, FONT,
+      pageObject(`${FONTS} /Contents 4 0 R /Annots [6 0 R]`), CONTENT, FONT,
       { num: 6, body: '<< /FT /Tx /T (a) /Kids [6 0 R] /Parent 6 0 R /Subtype /Widget /Rect [0 0 10 10] /P 3 0 R >>' },
     ])],
     ['name-tree-cycle', rawPdf([
       { num: 1, body: '<< /Type /Catalog /Pages 2 0 R /Names << /Dests 6 0 R >> >>' }, PAGES,
-      { num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ${FONTS} /Contents 4 0 R >>` }, CONTENT, FONT,
+      pageObject(`${FONTS} /Contents 4 0 R`), CONTENT, FONT,
       { num: 6, body: '<< /Kids [6 0 R] >>' },
     ])],
     // Deep nesting.
     ['deep-direct-arrays', onePage(`${FONTS} /Contents 4 0 R /Deep ${'['.repeat(5 * DEEP)}${']'.repeat(5 * DEEP)}`)],
     ['deep-reference-chain', onePage(`${FONTS} /Contents 4 0 R /Chain 10 0 R`, chain(10, DEEP, (next) => `[${next} 0 R]`))],
-    ['deep-field-tree', rawPdf([
-      { num: 1, body: '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [10 0 R] >> >>' }, PAGES,
-      { num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ${FONTS} /Contents 4 0 R /Annots [${10 + DEEP - 1} 0 R] >>` }, CONTENT, FONT,
-      ...chain(10, DEEP - 1, (next) => `<< /T (f) /Kids [${next} 0 R] ${next > 11 ? `/Parent ${next - 2} 0 R` : ''} >>`),
-      { num: 10 + DEEP - 1, body: `<< /FT /Tx /Subtype /Widget /Rect [0 0 10 10] /P 3 0 R /Parent ${10 + DEEP - 2} 0 R /T (w) >>` },
-    ])],
+    ['deep-field-tree', deepFieldTreePdf(DEEP)],
     ['deep-page-tree', rawPdf([
       { num: 1, body: '<< /Type /Catalog /Pages 10 0 R >>' }, CONTENT, FONT,
       ...chain(10, DEEP, (next) => `<< /Type /Pages /Kids [${next} 0 R] /Count 1 ${next > 11 ? `/Parent ${next - 2} 0 R` : ''} >>`),
       { num: 10 + DEEP, body: `<< /Type /Page /Parent ${10 + DEEP - 1} 0 R /MediaBox [0 0 612 792] ${FONTS} /Contents 4 0 R >>` },
     ])],
     // Huge counts.
-    ['huge-page-count', rawPdf([CATALOG, { num: 2, body: '<< /Type /Pages /Kids [3 0 R] /Count 2147483647 >>' }, { num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ${FONTS} /Contents 4 0 R >>` }, CONTENT, FONT])],
+    ['huge-page-count', rawPdf([CATALOG, { num: 2, body: '<< /Type /Pages /Kids [3 0 R] /Count 2147483647 >>' }, pageObject(`${FONTS} /Contents 4 0 R`), CONTENT, FONT])],
     ['many-annotation-entries', onePage(`${FONTS} /Contents 4 0 R /Annots [${'6 0 R '.repeat(200_000)}]`, [{ num: 6, body: '<< /Subtype /Text /Rect [0 0 10 10] /Popup 6 0 R /IRT 6 0 R >>' }])],
     ['many-composite-fonts', manyCompositeFontsPdf(6000)],
     ['many-width-runs', onePage('/Resources << /Font << /F1 6 0 R >> >> /Contents 8 0 R', [
@@ -206,13 +216,13 @@ export async function hostileCorpus(): Promise<HostileFile[]> {
     // Bombs in every kind of stream.
     ['content-stream-bomb', onePage(`${FONTS} /Contents 6 0 R`, [{ num: 6, body: stream('/Filter /FlateDecode', contentBomb) }])],
     ['many-content-streams-at-the-limit', onePage(`${FONTS} /Contents [${'6 0 R '.repeat(20)}]`, [{ num: 6, body: stream('/Filter /FlateDecode', await zeroBomb(4 * 1024 * 1024)) }])],
-    ['object-stream-bomb', rawPdf([CATALOG, PAGES, { num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ${FONTS} /Contents 4 0 R >>` }, CONTENT, FONT,
+    ['object-stream-bomb', rawPdf([CATALOG, PAGES, pageObject(`${FONTS} /Contents 4 0 R`), CONTENT, FONT,
       { num: 6, body: stream('/Type /ObjStm /N 1 /First 4 /Filter /FlateDecode', structureBomb) }])],
-    ['xref-stream-bomb', rawPdf([CATALOG, PAGES, { num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ${FONTS} /Contents 4 0 R >>` }, CONTENT, FONT,
+    ['xref-stream-bomb', rawPdf([CATALOG, PAGES, pageObject(`${FONTS} /Contents 4 0 R`), CONTENT, FONT,
       { num: 6, body: stream('/Type /XRef /Size 7 /W [1 4 2] /Root 1 0 R /Filter /FlateDecode', structureBomb) }])],
-    ['xref-stream-claims-billions', rawPdf([CATALOG, PAGES, { num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ${FONTS} /Contents 4 0 R >>` }, CONTENT, FONT,
+    ['xref-stream-claims-billions', rawPdf([CATALOG, PAGES, pageObject(`${FONTS} /Contents 4 0 R`), CONTENT, FONT,
       { num: 6, body: stream('/Type /XRef /Size 2000000000 /Index [0 2000000000] /W [1 4 2] /Root 1 0 R', new Uint8Array(14)) }])],
-    ['object-stream-claims-billions', rawPdf([CATALOG, PAGES, { num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ${FONTS} /Contents 4 0 R >>` }, CONTENT, FONT,
+    ['object-stream-claims-billions', rawPdf([CATALOG, PAGES, pageObject(`${FONTS} /Contents 4 0 R`), CONTENT, FONT,
       { num: 6, body: stream('/Type /ObjStm /N 2000000000 /First 4', latin1('7 0 (x)')) }])],
     ['to-unicode-bomb', onePage('/Resources << /Font << /F1 6 0 R >> >> /Contents 4 0 R', [
       { num: 6, body: '<< /Type /Font /Subtype /TrueType /BaseFont /F /FirstChar 0 /Widths [500] /ToUnicode 7 0 R >>' },
@@ -227,7 +237,7 @@ export async function hostileCorpus(): Promise<HostileFile[]> {
       { num: 7, body: stream('', latin1('q 100 0 0 100 0 0 cm /I1 Do Q')) },
     ])],
     ['metadata-bomb', rawPdf([{ num: 1, body: '<< /Type /Catalog /Pages 2 0 R /Metadata 6 0 R >>' }, PAGES,
-      { num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ${FONTS} /Contents 4 0 R >>` }, CONTENT, FONT,
+      pageObject(`${FONTS} /Contents 4 0 R`), CONTENT, FONT,
       { num: 6, body: stream('/Type /Metadata /Subtype /XML /Filter /FlateDecode', contentBomb) }])],
     // Broken cross-reference data.
     ['xref-wrong-offsets', onePage(`${FONTS} /Contents 4 0 R`, [], { xref: 'wrong-offsets' })],
