@@ -21,7 +21,6 @@ import { addPageNumbers, addWatermark, applyEdits, documentInfo, listTextRuns, p
 import { solidPng } from '../../test/support/stampFixtures';
 import { loadPdf, removeUnreachableObjects, STRUCTURE_TOO_LARGE_MESSAGE } from './index';
 
-
 const box = { xRatio: 0.1, yRatio: 0.1, wRatio: 0.5, hRatio: 0.3 };
 
 describe('crafted object graphs', () => {
