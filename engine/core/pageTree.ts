@@ -115,17 +115,19 @@ export function checkPageTree(doc: PDFDocument): void {
   }
 }
 
-const PAGE_ENTRY_KINDS: [string, { prototype: PDFObject }][] = [
-  ['Parent', PDFDict],
-  ['Annots', PDFArray],
-  ['Resources', PDFDict],
-  ['MediaBox', PDFArray],
-  ['CropBox', PDFArray],
-  ['BleedBox', PDFArray],
-  ['TrimBox', PDFArray],
-  ['ArtBox', PDFArray],
-  ['Rotate', PDFNumber],
-];
+const PAGE_ENTRY_KINDS = (
+  [
+    ['Parent', PDFDict],
+    ['Annots', PDFArray],
+    ['Resources', PDFDict],
+    ['MediaBox', PDFArray],
+    ['CropBox', PDFArray],
+    ['BleedBox', PDFArray],
+    ['TrimBox', PDFArray],
+    ['ArtBox', PDFArray],
+    ['Rotate', PDFNumber],
+  ] as const
+).map(([key, kind]) => [PDFName.of(key), kind as unknown as new () => PDFObject] as const);
 
 /**
  * Deletes the entries of pages and page-tree nodes that hold the wrong kind of object (a number
@@ -138,17 +140,19 @@ export function dropMistypedPageEntries(doc: PDFDocument): void {
   for (const page of doc.getPages()) {
     for (let node: PDFDict | undefined = page.node; node && !done.has(node); node = parentOf(node)) {
       done.add(node);
-      for (const [key, kind] of PAGE_ENTRY_KINDS) {
-        const name = PDFName.of(key);
+      for (const [name, kind] of PAGE_ENTRY_KINDS) {
         const value = node.get(name);
-        const object = value === undefined ? undefined : doc.context.lookup(value);
-        if (object !== undefined && object !== PDFNull && !(object instanceof (kind as unknown as new () => PDFObject))) node.delete(name);
+        if (value === undefined) continue;
+        const object = doc.context.lookup(value);
+        if (object !== undefined && object !== PDFNull && !(object instanceof kind)) node.delete(name);
       }
     }
   }
 }
 
+const PARENT = PDFName.of('Parent');
+
 export function parentOf(dict: PDFDict): PDFDict | undefined {
-  const parent = dict.context.lookup(dict.get(PDFName.of('Parent')));
+  const parent = dict.context.lookup(dict.get(PARENT));
   return parent instanceof PDFDict ? parent : undefined;
 }

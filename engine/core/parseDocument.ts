@@ -34,7 +34,7 @@ interface XrefOffset {
 interface ParserInternals {
   context: PDFContext;
   bytes: { offset(): number };
-  parseObject(): PDFObject;
+  parseDictOrStream(): PDFObject;
   parseIndirectObjectHeader(): PDFRef;
   maybeParseCrossRefSection(): PDFCrossRefSection | undefined;
   skipWhitespaceAndComments(): void;
@@ -82,9 +82,10 @@ export async function parseDocument(bytes: Uint8Array, objectsPerTick: number): 
     return ref;
   };
 
-  const parseObject = internals.parseObject.bind(parser);
-  internals.parseObject = () => {
-    const object = parseObject();
+  // Streams only come from here; hooking it rather than every object keeps parsing as fast.
+  const parseDictOrStream = internals.parseDictOrStream.bind(parser);
+  internals.parseDictOrStream = () => {
+    const object = parseDictOrStream();
     if (!(object instanceof PDFRawStream)) return object;
     const type = object.dict.lookup(PDFName.of('Type'));
     if (type !== PDFName.of('ObjStm') && type !== PDFName.of('XRef')) return object;
