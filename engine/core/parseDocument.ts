@@ -1,5 +1,3 @@
-import type {
-  PDFDict} from 'pdf-lib';
 import {
   PDFName,
   PDFParser,
@@ -8,6 +6,7 @@ import {
   PDFXRefStreamParser,
   type PDFContext,
   type PDFCrossRefSection,
+  type PDFDict,
   type PDFObject,
 } from 'pdf-lib';
 import { decodedStreamBytes } from './streamBytes';
