@@ -17,7 +17,7 @@ import {
   zeroBomb,
 } from '../../test/support/hostileCorpus';
 import { pdfPageTexts, qpdfCheck } from '../../test/support/pdfTools';
-import { addPageNumbers, addWatermark, applyEdits, documentInfo, listTextRuns, placeImages, replacePagesWithImages, rotatePages } from '../index';
+import { addPageNumbers, addWatermark, applyEdits, documentInfo, listTextRuns, placeImages, replacePagesWithImages, rotatePages, TOO_MUCH_TEXT_WARNING } from '../index';
 import { solidPng } from '../../test/support/stampFixtures';
 import { loadPdf, removeUnreachableObjects, STRUCTURE_TOO_LARGE_MESSAGE } from './index';
 
@@ -104,6 +104,14 @@ describe('crafted streams', () => {
     const bytes = await doc.save({ useObjectStreams: true });
     expect((await loadPdf(bytes, { updateMetadata: false })).getTitle()).toBe('In an object stream');
     expect((await documentInfo(bytes)).pageCount).toBe(1);
+  });
+
+  it('stops reading content past what one listing keeps, and says so', async () => {
+    const full = stream('/Filter /FlateDecode', await zeroBomb(4 * 1024 * 1024));
+    const bytes = rawPdf([CATALOG, PAGES, pageObject(`/Resources << /Font << /F1 5 0 R >> >> /Contents [4 0 R ${'6 0 R '.repeat(20)}]`), CONTENT, FONT, { num: 6, body: full }]);
+    const listing = await listTextRuns(bytes);
+    expect(listing.runs.map((run) => run.text)).toEqual(['Hello']);
+    expect(listing.warnings).toEqual([TOO_MUCH_TEXT_WARNING]);
   });
 
   it('lists text on a page selecting thousands of composite fonts', async () => {

@@ -134,8 +134,8 @@ export async function runHostileCorpus(entries: readonly string[], files: readon
         peakRssMb.set(entry, Math.max(peakRssMb.get(entry) ?? 0, run.peakMb));
         const done = new Set(run.records.map((r) => r.file));
         const next = left.findIndex((file) => !done.has(basename(file)));
-        // A child that reached nothing at all would be started again without end.
-        left = next <= 0 && run.records.length === 0 ? [] : next < 0 ? [] : left.slice(next);
+        // A child that reached no file at all (it could not start) would be started again without end.
+        left = next < 0 || run.records.length === 0 ? [] : left.slice(next);
       }
     }
   };
