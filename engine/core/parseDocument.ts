@@ -1,5 +1,7 @@
 import {
+  PDFArray,
   PDFName,
+  PDFNumber,
   PDFParser,
   PDFRawStream,
   PDFRef,
@@ -9,7 +11,7 @@ import {
   type PDFDict,
   type PDFObject,
 } from 'pdf-lib';
-import { decodedStreamBytes } from './streamBytes';
+import { decodedStreamBytes, decodedStreamPrefix } from './streamBytes';
 import { PdfCoreError } from './errors';
 
 /**
@@ -44,8 +46,6 @@ interface SectionInternals {
 }
 
 interface XrefStreamInternals {
-  subsections: { firstObjectNumber: number; length: number }[];
-  byteWidths: number[];
   parseEntries(): { ref: PDFRef; offset: number; deleted: boolean; inObjectStream: boolean }[];
 }
 
@@ -89,12 +89,22 @@ export async function parseDocument(bytes: Uint8Array, objectsPerTick: number): 
     const type = object.dict.lookup(PDFName.of('Type'));
     if (type !== PDFName.of('ObjStm') && type !== PDFName.of('XRef')) return object;
     if (refusal) throw refusal;
-    const decoded = decodedStreamBytes(object, MAX_INFLATED_STRUCTURE_BYTES - inflated);
-    if (decoded === undefined) throw (refusal = new PdfCoreError('PARSE_FAILED', STRUCTURE_TOO_LARGE_MESSAGE));
+    const budget = MAX_INFLATED_STRUCTURE_BYTES - inflated;
+    let decoded: Uint8Array | undefined;
+    if (type === PDFName.of('XRef')) {
+      // Its entries say how many bytes it holds: inflate those and no more.
+      const size = xrefStreamSize(object.dict);
+      if (size !== undefined && size > budget) throw (refusal = new PdfCoreError('PARSE_FAILED', DAMAGED_XREF_STREAM_MESSAGE));
+      decoded = size === undefined ? new Uint8Array(0) : decodedStreamPrefix(object, size);
+      if (size !== undefined && decoded.length < size) throw (refusal = new PdfCoreError('PARSE_FAILED', DAMAGED_XREF_STREAM_MESSAGE));
+    } else {
+      decoded = decodedStreamBytes(object, budget);
+      if (decoded === undefined) throw (refusal = new PdfCoreError('PARSE_FAILED', STRUCTURE_TOO_LARGE_MESSAGE));
+    }
     inflated += decoded.length;
     // Hand the library the inflated data so that it does not inflate it again, unbounded.
     const plain = PDFRawStream.of(withoutFilters(object.dict, decoded.length), decoded);
-    if (type === PDFName.of('XRef')) offsets.push(xrefStreamOffsets(plain, (e) => (refusal = e)));
+    if (type === PDFName.of('XRef')) offsets.push(xrefStreamOffsets(plain));
     return plain;
   };
 
@@ -172,25 +182,32 @@ function sectionOffsets(section: PDFCrossRefSection): XrefOffset[] {
   return entries;
 }
 
-/** The byte offsets a cross-reference stream gives; a stream claiming more entries than it holds is damaged. */
-function xrefStreamOffsets(stream: PDFRawStream, refuse: (error: PdfCoreError) => void): XrefOffset[] {
-  const damaged = new PdfCoreError('PARSE_FAILED', DAMAGED_XREF_STREAM_MESSAGE);
-  let parser: XrefStreamInternals;
+/**
+ * How many bytes the entries of a cross-reference stream take (each entry the sum of its field
+ * widths), or none when its widths or index cannot be read, which no reader could use.
+ */
+function xrefStreamSize(dict: PDFDict): number | undefined {
+  const widths = dict.lookup(PDFName.of('W'));
+  const index = dict.lookup(PDFName.of('Index')) ?? dict.context.obj([0, dict.lookup(PDFName.of('Size')) ?? 0]);
+  if (!(widths instanceof PDFArray) || !(index instanceof PDFArray)) return undefined;
+  const numbers = (array: PDFArray) => array.asArray().map((item) => (item instanceof PDFNumber ? item.asNumber() : NaN));
+  const entryBytes = numbers(widths).reduce((sum, width) => sum + width, 0);
+  const entries = numbers(index).reduce((sum, value, i) => (i % 2 === 1 ? sum + value : sum), 0);
+  const size = entries * entryBytes;
+  return Number.isSafeInteger(size) && size >= 0 ? size : undefined;
+}
+
+/** The byte offsets a cross-reference stream gives (its size already checked against its entries). */
+function xrefStreamOffsets(stream: PDFRawStream): XrefOffset[] {
   try {
-    parser = PDFXRefStreamParser.forStream(stream) as unknown as XrefStreamInternals;
+    const parser = PDFXRefStreamParser.forStream(stream) as unknown as XrefStreamInternals;
+    return parser
+      .parseEntries()
+      .filter((entry) => !entry.deleted && !entry.inObjectStream)
+      .map(({ ref, offset }) => ({ objectNumber: ref.objectNumber, generation: ref.generationNumber, offset }));
   } catch {
     return [];
   }
-  const entryBytes = parser.byteWidths.reduce((sum, width) => sum + width, 0);
-  const entries = parser.subsections.reduce((sum, { length }) => sum + length, 0);
-  if (!(entryBytes > 0) || !(entries * entryBytes <= stream.getContents().length)) {
-    refuse(damaged);
-    throw damaged;
-  }
-  return parser
-    .parseEntries()
-    .filter((entry) => !entry.deleted && !entry.inObjectStream)
-    .map(({ ref, offset }) => ({ objectNumber: ref.objectNumber, generation: ref.generationNumber, offset }));
 }
 
 function withoutFilters(dict: PDFDict, length: number): PDFDict {

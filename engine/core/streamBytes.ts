@@ -33,3 +33,10 @@ export function decodedStreamBytes(stream: PDFStream, maxBytes: number): Uint8Ar
 }
 
 const CHUNK = 64 * 1024;
+
+/** The first `length` bytes of the stream's decoded data (fewer when it has fewer); nothing past them is decoded. */
+export function decodedStreamPrefix(stream: PDFRawStream, length: number): Uint8Array {
+  // The decoder reads everything when asked for no length at all.
+  if (length === 0) return new Uint8Array(0);
+  return decodePDFRawStream(stream).getBytes(length) as Uint8Array;
+}

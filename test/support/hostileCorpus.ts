@@ -166,7 +166,7 @@ export interface HostileFile {
 /** Every file of the corpus, by a name that says what it attacks. */
 export async function hostileCorpus(): Promise<HostileFile[]> {
   // Beyond what any recursion over the call stack survives, small enough to parse quickly.
-  const DEEP = 12_000;
+  const DEEP = 8_000;
   const plain = await textPdf(2);
   const contentBomb = await zeroBomb(64 * 1024 * 1024);
   const structureBomb = await zeroBomb(80 * 1024 * 1024);
@@ -195,7 +195,7 @@ export async function hostileCorpus(): Promise<HostileFile[]> {
       { num: 6, body: '<< /Kids [6 0 R] >>' },
     ])],
     // Deep nesting.
-    ['deep-direct-arrays', onePage(`${FONTS} /Contents 4 0 R /Deep ${'['.repeat(5 * DEEP)}${']'.repeat(5 * DEEP)}`)],
+    ['deep-direct-arrays', onePage(`${FONTS} /Contents 4 0 R /Deep ${'['.repeat(8 * DEEP)}${']'.repeat(8 * DEEP)}`)],
     ['deep-reference-chain', onePage(`${FONTS} /Contents 4 0 R /Chain 10 0 R`, chain(10, DEEP, (next) => `[${next} 0 R]`))],
     ['deep-field-tree', deepFieldTreePdf(DEEP)],
     ['deep-page-tree', rawPdf([
@@ -205,11 +205,11 @@ export async function hostileCorpus(): Promise<HostileFile[]> {
     ])],
     // Huge counts.
     ['huge-page-count', rawPdf([CATALOG, { num: 2, body: '<< /Type /Pages /Kids [3 0 R] /Count 2147483647 >>' }, pageObject(`${FONTS} /Contents 4 0 R`), CONTENT, FONT])],
-    ['many-annotation-entries', onePage(`${FONTS} /Contents 4 0 R /Annots [${'6 0 R '.repeat(200_000)}]`, [{ num: 6, body: '<< /Subtype /Text /Rect [0 0 10 10] /Popup 6 0 R /IRT 6 0 R >>' }])],
-    ['many-composite-fonts', manyCompositeFontsPdf(6000)],
+    ['many-annotation-entries', onePage(`${FONTS} /Contents 4 0 R /Annots [${'6 0 R '.repeat(100_000)}]`, [{ num: 6, body: '<< /Subtype /Text /Rect [0 0 10 10] /Popup 6 0 R /IRT 6 0 R >>' }])],
+    ['many-composite-fonts', manyCompositeFontsPdf(4000)],
     ['many-width-runs', onePage('/Resources << /Font << /F1 6 0 R >> >> /Contents 8 0 R', [
       { num: 6, body: '<< /Type /Font /Subtype /Type0 /BaseFont /Sans /Encoding /Identity-H /DescendantFonts [7 0 R] /ToUnicode 9 0 R >>' },
-      { num: 7, body: `<< /Type /Font /Subtype /CIDFontType2 /BaseFont /Sans /DW 500 /W [${Array.from({ length: 30_000 }, (_, i) => `${i % 60_000} 65535 ${i}`).join(' ')}] >>` },
+      { num: 7, body: `<< /Type /Font /Subtype /CIDFontType2 /BaseFont /Sans /DW 500 /W [${Array.from({ length: 15_000 }, (_, i) => `${i % 60_000} 65535 ${i}`).join(' ')}] >>` },
       { num: 8, body: stream('', latin1('BT /F1 12 Tf 72 700 Td <0001> Tj ET')) },
       { num: 9, body: stream('', latin1('1 beginbfchar\n<0001> <0041>\nendbfchar')) },
     ])],

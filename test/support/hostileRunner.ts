@@ -124,7 +124,7 @@ export async function runHostileCorpus(entries: readonly string[], files: readon
   const records: HostileRecord[] = [];
   const peakRssMb = new Map<string, number>();
   const queue = [...entries];
-  const parallel = limits.parallel ?? Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+  const parallel = limits.parallel ?? Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3)));
   const worker = async () => {
     for (let entry = queue.shift(); entry !== undefined; entry = queue.shift()) {
       let left = [...files];
