@@ -3,7 +3,7 @@
 // grows past the limit is replaced by a new one for the files after the one it was working on.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, setPriority } from 'node:os';
 import { basename } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -61,6 +61,8 @@ function runChild(entry: string, files: readonly string[], limits: HostileLimits
     const child = spawn(process.execPath, [`--max-old-space-size=${limits.heapMb}`, '--import', 'tsx', CHILD, entry, ...files], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // Below everything else, so that the corpus never starves tests that run beside it.
+    if (child.pid !== undefined) setPriority(child.pid, 19);
     const records: HostileRecord[] = [];
     let current: string | undefined;
     let stopped: HostileOutcome | undefined;
