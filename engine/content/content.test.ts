@@ -251,6 +251,29 @@ describe('fontCodec', () => {
     expect(await codecOf({ ...font, Encoding: 'UniGB-UCS2-H' }, '1 beginbfchar\n<0001> <0041>\nendbfchar')).toBeUndefined();
   });
 
+  // Overlapping runs in both forms, out of range codes and skipped entries; later entries win.
+  it('gives each code the width of the last W entry that covers it', async () => {
+    const w = [0, 100, 900, 5, 10, 20, 3, [30, 'x', 40, 50], -5, 2, 60, 65_530, 70_000, 70, 8, 8, 80, 9, [], 4, 4, 'y'];
+    const font = {
+      Subtype: 'Type0', BaseFont: 'ABCDEF+Sans', Encoding: 'Identity-H',
+      DescendantFonts: [{ Subtype: 'CIDFontType2', DW: 7, W: w }],
+    };
+    const codec = (await codecOf(font, '1 beginbfchar\n<0001> <0041>\nendbfchar'))!;
+    // The same entries written into a plain table of every code, one by one.
+    const expected = new Array<number>(0x10000).fill(7);
+    expected.fill(900, 0, 101);
+    expected.fill(20, 5, 11);
+    expected[3] = 30;
+    expected[5] = 40;
+    expected[6] = 50;
+    expected.fill(60, 0, 3);
+    expected.fill(70, 65_530, 0x10000);
+    expected[8] = 80;
+    const codes = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 99, 100, 101, 65_529, 65_530, 65_535];
+    expect(codes.map((c) => codec.width(c.toString(16).padStart(4, '0')))).toEqual(codes.map((c) => expected[c]));
+    expect(codec.footprint).toBeLessThan(40);
+  });
+
   it('prefers the longest code and the longest text, first code winning', async () => {
     const map = '4 beginbfchar\n<0041> <0058>\n<00> <0059>\n<41> <005A>\n<42> <00660066>\nendbfchar\n1 beginbfchar\n<43> <0066>\nendbfchar';
     const codec = (await codecOf({ Subtype: 'TrueType', BaseFont: 'F', FirstChar: 0, Widths: Array(70).fill(1) }, map))!;

@@ -27,6 +27,8 @@ export interface FontCodec {
   encode(text: string): Uint8Array | undefined;
   /** Glyph width of a code (hex form) in thousandths of a text-space unit. */
   width(code: string): number;
+  /** How many table entries and width runs the codec holds: what it costs to keep. */
+  footprint: number;
 }
 
 const STANDARD_TEXT_FONTS = new Set([
@@ -164,6 +166,7 @@ function byteTable(from: number, to: number): ToUnicodeTable {
 interface Widths {
   of(code: number): number | undefined;
   fallback: number | undefined;
+  size: number;
 }
 
 /** Identity-H shows two-byte codes, so widths beyond 0xFFFF can never be asked for. */
@@ -174,8 +177,7 @@ function compositeWidths(font: PDFDict): Widths | undefined {
   const descendant = descendants instanceof PDFArray && descendants.size() > 0 ? descendants.lookup(0) : undefined;
   if (!(descendant instanceof PDFDict) || font.lookup(PDFName.of('Encoding')) !== PDFName.of('Identity-H')) return undefined;
   const dw = descendant.lookup(PDFName.of('DW'));
-  // A typed array keeps hostile W arrays (many wide runs) at memset speed.
-  const byCode = new Float64Array(CID_CODES).fill(NaN);
+  const runs: WidthRun[] = [];
   const w = descendant.lookup(PDFName.of('W'));
   if (w instanceof PDFArray) {
     for (let i = 0; i < w.size(); ) {
@@ -183,24 +185,85 @@ function compositeWidths(font: PDFDict): Widths | undefined {
       const second = w.lookup(i + 1);
       if (first === undefined) return undefined;
       if (second instanceof PDFArray) {
-        for (let k = 0; k < second.size() && first + k < CID_CODES; k++) {
+        for (let k = 0; k < second.size(); k++) {
           const width = numberAt(second, k);
-          if (width !== undefined && first + k >= 0) byCode[first + k] = width;
+          if (width !== undefined) runs.push({ first: first + k, last: first + k, width });
         }
         i += 2;
       } else if (second instanceof PDFNumber) {
         const last = second.asNumber();
         if (last - first > MAX_WIDTH_RUN) return undefined;
         const width = numberAt(w, i + 2);
-        if (width !== undefined) byCode.fill(width, Math.max(0, first), Math.min(CID_CODES, last + 1));
+        if (width !== undefined) runs.push({ first, last, width });
         i += 3;
       } else return undefined;
     }
   }
-  return {
-    of: (code) => (code < CID_CODES && !Number.isNaN(byCode[code]) ? byCode[code] : undefined),
-    fallback: dw instanceof PDFNumber ? dw.asNumber() : 1000,
+  const widths = sparseWidths(runs);
+  return { ...widths, fallback: dw instanceof PDFNumber ? dw.asNumber() : 1000 };
+}
+
+interface WidthRun {
+  first: number;
+  last: number;
+  width: number;
+}
+
+/**
+ * Widths of runs of codes where a later run overrides an earlier one, kept as disjoint
+ * intervals: memory follows the size of the W array, not the 65,536 codes it may cover (a
+ * page may select thousands of composite fonts). The boundaries of all runs cut the codes
+ * into pieces; painting runs from the last to the first, each piece takes the width of the
+ * last run that covers it, and a skip list of painted pieces keeps that linear.
+ */
+function sparseWidths(runs: readonly WidthRun[]): Pick<Widths, 'of' | 'size'> {
+  const clamped = runs
+    .map(({ first, last, width }) => ({ first: Math.max(0, first), end: Math.min(CID_CODES, last + 1), width }))
+    .filter((run) => run.first < run.end);
+  const bounds = Float64Array.from(new Set(clamped.flatMap((run) => [run.first, run.end]))).sort();
+  const widths = new Float64Array(bounds.length).fill(NaN);
+  // nextFree[i]: the first piece at or after i not yet painted.
+  const nextFree = Int32Array.from({ length: bounds.length + 1 }, (_, i) => i);
+  const free = (i: number): number => {
+    let root = i;
+    while (nextFree[root] !== root) root = nextFree[root];
+    for (let at = i; nextFree[at] !== root; ) {
+      const next = nextFree[at];
+      nextFree[at] = root;
+      at = next;
+    }
+    return root;
   };
+  for (let r = clamped.length - 1; r >= 0; r--) {
+    const { first, end, width } = clamped[r];
+    const stop = pieceAt(bounds, end);
+    for (let piece = free(pieceAt(bounds, first)); piece < stop; piece = free(piece)) {
+      widths[piece] = width;
+      nextFree[piece] = piece + 1;
+    }
+  }
+  return {
+    of(code) {
+      const piece = pieceAt(bounds, code);
+      // pieceAt gives the first bound not below the code; a code between bounds lies in the piece before.
+      const index = piece < bounds.length && bounds[piece] === code ? piece : piece - 1;
+      const width = index >= 0 && index < bounds.length - 1 ? widths[index] : NaN;
+      return Number.isNaN(width) ? undefined : width;
+    },
+    size: bounds.length,
+  };
+}
+
+/** The index of the first bound that is not below `code`. */
+function pieceAt(bounds: Float64Array, code: number): number {
+  let low = 0;
+  let high = bounds.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (bounds[mid] < code) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 function simpleWidths(font: PDFDict, baseName: string | undefined, table: ToUnicodeTable, glyphs: GlyphNames | undefined): Widths {
@@ -222,7 +285,7 @@ function simpleWidths(font: PDFDict, baseName: string | undefined, table: ToUnic
       if (width !== undefined) byCode.set(parseInt(code, 16), width);
     }
   }
-  return { of: (code) => byCode.get(code), fallback: missing instanceof PDFNumber ? missing.asNumber() : undefined };
+  return { of: (code) => byCode.get(code), fallback: missing instanceof PDFNumber ? missing.asNumber() : undefined, size: byCode.size };
 }
 
 function buildCodec(name: string, table: ToUnicodeTable, widths: Widths, hasGlyph: (code: string) => boolean): FontCodec {
@@ -234,6 +297,7 @@ function buildCodec(name: string, table: ToUnicodeTable, widths: Widths, hasGlyp
 
   return {
     name,
+    footprint: table.size + widths.size,
     decode(bytes) {
       const hex = hexFromBytes(bytes);
       const codes: string[] = [];

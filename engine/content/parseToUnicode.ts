@@ -1,7 +1,6 @@
 import type { PDFStream } from 'pdf-lib';
-import { invalidInput } from '../core';
+import { decodedStreamBytes, invalidInput } from '../core';
 import { byteTextFromBytes } from './byteText';
-import { decodedStreamBytes } from './streamBytes';
 
 /** Font code in upper-case hex form (2, 4, 6 or 8 digits) → Unicode text, in insertion order. */
 export type ToUnicodeTable = Map<string, string>;

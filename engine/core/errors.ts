@@ -51,3 +51,17 @@ export function pageIndices(numbers: readonly number[], count: number): number[]
     return n - 1;
   });
 }
+
+/** The library's own text, except where it is the language's: a stack overflow says nothing to a user. */
+export function failureText(error: unknown): string {
+  if (isStackOverflow(error)) return 'its objects are nested too deeply.';
+  const message = error instanceof Error ? error.message : String(error);
+  // The library's lookups expect objects of a kind; damaged files hold anything anywhere.
+  if (error instanceof TypeError || /^Expected instance of /.test(message)) return 'its structure is damaged.';
+  return message;
+}
+
+/** The library walks nested objects recursively; a hostile file can nest them deeper than the call stack. */
+export function isStackOverflow(error: unknown): boolean {
+  return error instanceof RangeError && /call stack/i.test(error.message);
+}

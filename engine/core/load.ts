@@ -1,7 +1,8 @@
-import { PDFDocument } from 'pdf-lib';
-import { PdfCoreError } from './errors';
+import { PDFDocument, type PDFContext } from 'pdf-lib';
+import { PdfCoreError, failureText } from './errors';
 import { muteParserNotes } from './muteParserNotes';
-import { checkPageTree } from './pageTree';
+import { checkPageTree, dropMistypedPageEntries } from './pageTree';
+import { parseDocument } from './parseDocument';
 import { OBJECTS_PER_TICK } from './save';
 
 export interface LoadOptions {
@@ -20,13 +21,14 @@ export async function loadPdf(bytes: Uint8Array, options: LoadOptions = {}): Pro
   let doc: PDFDocument;
   try {
     // The library keeps views into these bytes (raw stream contents) but never writes them.
-    doc = await muteParserNotes(() => PDFDocument.load(bytes, {
-      ignoreEncryption: false,
-      updateMetadata: options.updateMetadata ?? true,
-      throwOnInvalidObject: false,
-      parseSpeed: OBJECTS_PER_TICK,
-    }));
+    doc = await muteParserNotes(async () => {
+      const context = await parseDocument(bytes, OBJECTS_PER_TICK);
+      // What the library's own loader does once it has parsed; its constructor is not public.
+      const create = PDFDocument as unknown as new (context: PDFContext, ignoreEncryption: boolean, updateMetadata: boolean) => PDFDocument;
+      return new create(context, false, options.updateMetadata ?? true);
+    });
   } catch (error) {
+    if (error instanceof PdfCoreError) throw error;
     throw classifyLoadFailure(error);
   }
   try {
@@ -36,6 +38,7 @@ export async function loadPdf(bytes: Uint8Array, options: LoadOptions = {}): Pro
     throw new PdfCoreError('PARSE_FAILED', `Could not parse PDF: ${failureText(error)}`);
   }
   checkPageTree(doc);
+  dropMistypedPageEntries(doc);
   return doc;
 }
 
@@ -49,8 +52,4 @@ function classifyLoadFailure(error: unknown): PdfCoreError {
     return new PdfCoreError('PASSWORD_PROTECTED', 'This PDF is password-protected. Unlock it first with the Unlock tool.');
   }
   return new PdfCoreError('PARSE_FAILED', `Could not parse PDF: ${text}`);
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,4 +1,4 @@
-import { PDFArray, PDFDict, PDFName, PDFPageLeaf, PDFPageTree, PDFRef, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFName, PDFNull, PDFNumber, PDFPageLeaf, PDFPageTree, PDFRef, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
 import { PdfCoreError } from './errors';
 
 /** The page attributes a page may inherit from its ancestors, in the order they are collected. */
@@ -117,7 +117,44 @@ export function checkPageTree(doc: PDFDocument): void {
   }
 }
 
-function parentOf(dict: PDFDict): PDFDict | undefined {
-  const parent = dict.context.lookup(dict.get(PDFName.of('Parent')));
+const PAGE_ENTRY_KINDS = (
+  [
+    ['Parent', PDFDict],
+    ['Annots', PDFArray],
+    ['Resources', PDFDict],
+    ['MediaBox', PDFArray],
+    ['CropBox', PDFArray],
+    ['BleedBox', PDFArray],
+    ['TrimBox', PDFArray],
+    ['ArtBox', PDFArray],
+    ['Rotate', PDFNumber],
+  ] as const
+).map(([key, kind]) => [PDFName.of(key), kind as unknown as new () => PDFObject] as const);
+
+/**
+ * Deletes the entries of pages and page-tree nodes that hold the wrong kind of object (a number
+ * as Parent, a dictionary as Annots, a string as MediaBox). Viewers ignore such entries, so the
+ * pages display the same; the object library would instead fail on them with its own type
+ * errors wherever it looks them up.
+ */
+export function dropMistypedPageEntries(doc: PDFDocument): void {
+  const done = new Set<PDFDict>();
+  for (const page of doc.getPages()) {
+    for (let node: PDFDict | undefined = page.node; node && !done.has(node); node = parentOf(node)) {
+      done.add(node);
+      for (const [name, kind] of PAGE_ENTRY_KINDS) {
+        const value = node.get(name);
+        if (value === undefined) continue;
+        const object = doc.context.lookup(value);
+        if (object !== undefined && object !== PDFNull && !(object instanceof kind)) node.delete(name);
+      }
+    }
+  }
+}
+
+const PARENT = PDFName.of('Parent');
+
+export function parentOf(dict: PDFDict): PDFDict | undefined {
+  const parent = dict.context.lookup(dict.get(PARENT));
   return parent instanceof PDFDict ? parent : undefined;
 }

@@ -1,6 +1,6 @@
 import { PDFArray, PDFDict, PDFName, PDFNumber, PDFStream, type PDFContext, type PDFObject } from 'pdf-lib';
-import { byteTextFromBytes, decodedStreamBytes } from '../content';
-import { pageAttribute } from '../core';
+import { byteTextFromBytes } from '../content';
+import { decodedStreamBytes, pageAttribute } from '../core';
 
 /** The resource categories content names its resources from. */
 const RESOURCE_CATEGORIES = ['XObject', 'Font', 'ExtGState', 'ColorSpace', 'Pattern', 'Shading', 'Properties'].map((key) => PDFName.of(key));

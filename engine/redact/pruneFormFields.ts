@@ -1,5 +1,10 @@
 import { PDFArray, PDFDict, PDFName, PDFRef, type PDFDocument } from 'pdf-lib';
+import { PdfCoreError } from '../core';
 import { entryOf } from './lookup';
+
+/** Real field trees are a few levels deep; a crafted one may nest beyond the call stack. */
+const MAX_FIELD_DEPTH = 256;
+const tooDeep = () => new PdfCoreError('PARSE_FAILED', 'Could not parse PDF: its form fields are nested too deeply.');
 
 /**
  * Removes the form fields whose widgets were removed: entries of /Fields (and of every /Kids
@@ -13,9 +18,10 @@ export function pruneFormFields(doc: PDFDocument, removed: ReadonlySet<PDFRef>):
   const { context } = doc;
   const seen = new Set<PDFArray>();
 
-  const prune = (array: PDFArray): void => {
+  const prune = (array: PDFArray, depth: number): void => {
     // A malformed tree may list one Kids array under itself.
     if (seen.has(array)) return;
+    if (depth > MAX_FIELD_DEPTH) throw tooDeep();
     seen.add(array);
     for (let i = array.size() - 1; i >= 0; i--) {
       const entry = array.get(i);
@@ -26,29 +32,30 @@ export function pruneFormFields(doc: PDFDocument, removed: ReadonlySet<PDFRef>):
       const field = context.lookup(entry);
       const kids = field instanceof PDFDict ? entryOf(field, PDFName.of('Kids'), PDFArray) : undefined;
       if (kids) {
-        prune(kids);
+        prune(kids, depth + 1);
         if (kids.size() === 0) array.remove(i);
       }
     }
   };
-  prune(fields);
+  prune(fields, 0);
 
   const order = entryOf(acroForm, PDFName.of('CO'), PDFArray);
   if (!order) return;
   const remaining = new Set<PDFRef>();
   const collected = new Set<PDFArray>();
-  const collect = (array: PDFArray): void => {
+  const collect = (array: PDFArray, depth: number): void => {
     if (collected.has(array)) return;
+    if (depth > MAX_FIELD_DEPTH) throw tooDeep();
     collected.add(array);
     for (let i = 0; i < array.size(); i++) {
       const entry = array.get(i);
       if (entry instanceof PDFRef) remaining.add(entry);
       const field = context.lookup(entry);
       const kids = field instanceof PDFDict ? entryOf(field, PDFName.of('Kids'), PDFArray) : undefined;
-      if (kids) collect(kids);
+      if (kids) collect(kids, depth + 1);
     }
   };
-  collect(fields);
+  collect(fields, 0);
   for (let i = order.size() - 1; i >= 0; i--) {
     const entry = order.get(i);
     if (!(entry instanceof PDFRef) || !remaining.has(entry)) order.remove(i);

@@ -1,5 +1,5 @@
 import { degrees, type PDFImage } from 'pdf-lib';
-import { checkPageIndex, invalidInput, loadPdf, placementFrame, saveEdited } from '../core';
+import { checkPageIndex, drawablePage, invalidInput, loadPdf, placementFrame, saveEdited } from '../core';
 import { ImageWorkCache } from './imageCache';
 import type { ImagePlacement } from './placeSignatures';
 
@@ -29,7 +29,7 @@ export async function placeImages(bytes: Uint8Array, placements: readonly ImageP
   }
   const images = new ImageWorkCache<PDFImage>();
   for (const placement of placements) {
-    const page = doc.getPage(placement.pageIndex);
+    const page = drawablePage(doc, placement.pageIndex);
     const image = await images.get(placement.png, '', () => doc.embedPng(placement.png));
     const frame = placementFrame(page, placement, image.width / image.height);
     page.drawImage(image, { x: frame.x, y: frame.y, width: frame.width, height: frame.height, rotate: degrees(frame.rotate) });

@@ -2,6 +2,7 @@ import { BlendMode, PDFName, degrees, type PDFDocument, type PDFImage, type PDFR
 import {
   checkPageIndex,
   checkRatioRect,
+  drawablePage,
   invalidInput,
   loadPdf,
   placementFrame,
@@ -58,7 +59,7 @@ export async function placeSignatures(
     throwIfAborted(signal);
     checkPageIndex(placement.pageIndex, count, 'Page index');
     checkRatioRect(placement, 'signature');
-    const page = doc.getPage(placement.pageIndex);
+    const page = drawablePage(doc, placement.pageIndex);
     if (states) {
       const trace = await traces.get(placement.png, '', () => traceSignature(placement.png));
       const names = { body: page.node.newExtGState('GS', states.body).asString(), core: page.node.newExtGState('GS', states.core).asString() };

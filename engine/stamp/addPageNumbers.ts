@@ -1,5 +1,5 @@
 import { degrees } from 'pdf-lib';
-import { invalidInput, loadPdf, pageGeometry, saveEdited, textAnchor } from '../core';
+import { drawablePage, invalidInput, loadPdf, pageGeometry, saveEdited, textAnchor } from '../core';
 import { StandardFontSet, pdfColor, type RgbColor } from './fonts';
 
 export type PageNumberPosition = 'bottom-center' | 'bottom-right' | 'bottom-left' | 'top-center' | 'top-right' | 'top-left';
@@ -47,7 +47,7 @@ export async function addPageNumbers(bytes: Uint8Array, options: PageNumberOptio
   const color = pdfColor(options.color, DARK_GREY);
   const total = startAt + (count - skip) - 1;
   for (let d = skip; d < count; d++) {
-    const page = doc.getPage(d);
+    const page = drawablePage(doc, d);
     const g = pageGeometry(page);
     const label = pageLabel(options.format, startAt + (d - skip), total);
     const w = font.widthOfTextAtSize(label, size);

@@ -1,5 +1,5 @@
 import { degrees } from 'pdf-lib';
-import { invalidInput, loadPdf, pageGeometry, pageIndices, saveEdited, textAnchor } from '../core';
+import { drawablePage, invalidInput, loadPdf, pageGeometry, pageIndices, saveEdited, textAnchor } from '../core';
 import { StandardFontSet, checkEncodable, fontMeasures, pdfColor, type RgbColor, type StandardFontKey } from './fonts';
 
 export interface WatermarkOptions {
@@ -36,7 +36,7 @@ export async function addWatermark(bytes: Uint8Array, options: WatermarkOptions)
   const count = doc.getPageCount();
   const indices = options.pages ? pageIndices(options.pages, count) : Array.from({ length: count }, (_, i) => i);
   for (const index of indices) {
-    const page = doc.getPage(index);
+    const page = drawablePage(doc, index);
     const g = pageGeometry(page);
     // The baseline starts so that the middle of the text (half its width, half of c up) sits on the page's middle.
     const x = g.displayWidth / 2 - (w / 2) * Math.cos(theta) + (c / 2) * Math.sin(theta);

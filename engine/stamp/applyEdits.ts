@@ -2,6 +2,7 @@ import { degrees, type PDFPage } from 'pdf-lib';
 import {
   checkPageIndex,
   checkRatioRect,
+  drawablePage,
   displayToPdfPoint,
   displayToPdfRect,
   invalidInput,
@@ -73,7 +74,7 @@ export async function applyEdits(bytes: Uint8Array, edits: readonly Edit[]): Pro
     .map((entry) => entry.edit);
   for (const edit of ordered) {
     checkPageIndex(edit.pageIndex, count, 'Page');
-    const page = doc.getPage(edit.pageIndex);
+    const page = drawablePage(doc, edit.pageIndex);
     const g = pageGeometry(page);
     if (edit.kind === 'whiteout') drawWhiteout(page, g, edit);
     else if (edit.kind === 'rect' || edit.kind === 'ellipse' || edit.kind === 'line') drawShape(page, g, edit);

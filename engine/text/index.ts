@@ -5,4 +5,4 @@ export { runAdvance } from './runAdvance';
 export { formatNumber } from './formatNumber';
 export { textRevision } from './textRevision';
 export { initialTextState, type TextState } from './textState';
-export { ACCESSIBILITY_TEXT_WARNING, FORM_ARTWORK_WARNING, UNSUPPORTED_TEXT_WARNING, UNEDITABLE_CONTENT_WARNING } from './warnings';
+export { ACCESSIBILITY_TEXT_WARNING, FORM_ARTWORK_WARNING, UNSUPPORTED_TEXT_WARNING, UNEDITABLE_CONTENT_WARNING, TOO_MUCH_TEXT_WARNING } from './warnings';

@@ -1,12 +1,12 @@
 import { PDFArray, PDFDict, PDFName, PDFNumber, PDFStream, UnexpectedObjectTypeError, type PDFDocument, type PDFObject, type PDFPage } from 'pdf-lib';
-import { PdfCoreError, invalidInput, loadPdf, pageAttribute } from '../core';
-import { byteTextFromBytes, decodedStreamBytes, fontCodec, tokenizeContent, type ContentToken, type FontCodec } from '../content';
+import { PdfCoreError, decodedStreamBytes, invalidInput, loadPdf, pageAttribute } from '../core';
+import { byteTextFromBytes, fontCodec, tokenizeContent, type ContentToken, type FontCodec } from '../content';
 import { logicalRuns, spaceWidth, WORD_GAP_SPACES, type LogicalRun, type ShownPiece } from './logicalRuns';
 import { runAdvance } from './runAdvance';
 import { IDENTITY, translated, type Matrix } from './textMatrix';
 import { textRevision } from './textRevision';
 import { initialTextState, type TextState } from './textState';
-import { ACCESSIBILITY_TEXT_WARNING, FORM_ARTWORK_WARNING, UNEDITABLE_CONTENT_WARNING, UNSUPPORTED_TEXT_WARNING } from './warnings';
+import { ACCESSIBILITY_TEXT_WARNING, FORM_ARTWORK_WARNING, TOO_MUCH_TEXT_WARNING, UNEDITABLE_CONTENT_WARNING, UNSUPPORTED_TEXT_WARNING } from './warnings';
 import { inlineProperties, markedContentTracker, type MarkedContentResult, type MarkedProperties } from './markedContent';
 import { structureTexts, type StructureText } from './structureText';
 
@@ -63,6 +63,19 @@ const MAX_STREAM_BYTES = 4 * 1024 * 1024;
 const MAX_SAVED_STATES = 40;
 
 /**
+ * What one inspection keeps at most: the byte text of the streams it scanned and the tables of
+ * the fonts it read. Each stream and font is bounded on its own; these bound their number, which a
+ * crafted page (thousands of fonts, streams that all expand to the limit) would otherwise multiply.
+ */
+const MAX_INSPECTED_STREAM_BYTES = 64 * 1024 * 1024;
+const MAX_INSPECTED_FONT_ENTRIES = 1_000_000;
+
+interface InspectionBudget {
+  streamBytes: number;
+  fontEntries: number;
+}
+
+/**
  * Finds the text runs of the given pages (1-based; every page without a list) and what
  * keeps other text from being editable. Only loading can fail: a page or stream that
  * cannot be read becomes a warning and the scan goes on.
@@ -75,8 +88,9 @@ export async function inspectTextRuns(bytes: Uint8Array, pages?: readonly number
   const wanted = pages ? new Set(pages) : undefined;
   // Pages usually share their font objects; a codec depends only on the font, so build it once.
   const codecs = new Map<PDFDict, FontCodec | undefined>();
+  const budget: InspectionBudget = { streamBytes: 0, fontEntries: 0 };
   doc.getPages().forEach((page, index) => {
-    if (!wanted || wanted.has(index + 1)) scanPage(page, index + 1, codecs, streams, warnings);
+    if (!wanted || wanted.has(index + 1)) scanPage(page, index + 1, { codecs, budget, streams, warnings });
   });
   return { doc, revision, streams, warnings: [...warnings] };
 }
@@ -89,14 +103,16 @@ export function pageContentStreams(page: PDFPage): { index: number; stream: PDFS
   return items.flatMap((item, index) => (item instanceof PDFStream ? [{ index, stream: item }] : []));
 }
 
-function scanPage(
-  page: PDFPage,
-  pageNumber: number,
-  codecs: Map<PDFDict, FontCodec | undefined>,
-  streams: TextStreamRecord[],
-  warnings: Set<string>,
-): void {
-  const fonts = pageFonts(page, codecs);
+interface InspectionState {
+  codecs: Map<PDFDict, FontCodec | undefined>;
+  budget: InspectionBudget;
+  streams: TextStreamRecord[];
+  warnings: Set<string>;
+}
+
+function scanPage(page: PDFPage, pageNumber: number, inspection: InspectionState): void {
+  const { budget, streams, warnings } = inspection;
+  const fonts = pageFonts(page, inspection);
   const marked = markedContentTracker<InspectedTextRun>();
   const firstRecord = streams.length;
   const saved: TextState[] = [];
@@ -106,7 +122,7 @@ function scanPage(
   let lineMatrix: Matrix = IDENTITY;
   for (const { index, stream } of pageContentStreams(page)) {
     try {
-      const source = streamSource(stream);
+      const source = streamSource(stream, budget);
       const runs: InspectedTextRun[] = [];
       const collector = logicalRuns(
         (logical) => {
@@ -302,7 +318,7 @@ const KEEPS_RUN_OPEN = new Set(['Tj', 'TJ', 'Td', 'Tm', 'Tf', 'Tz', 'Tc', 'Tw', 
 const UNKNOWN_POSITION: Matrix = [NaN, NaN, NaN, NaN, NaN, NaN];
 
 /** Font resource name → codec, looked up on first use; unusable fonts give none. */
-function pageFonts(page: PDFPage, codecs: Map<PDFDict, FontCodec | undefined>): (name: string) => FontCodec | undefined {
+function pageFonts(page: PDFPage, { codecs, budget, warnings }: InspectionState): (name: string) => FontCodec | undefined {
   const cache = new Map<string, FontCodec | undefined>();
   return (name) => {
     if (cache.has(name)) return cache.get(name);
@@ -310,7 +326,15 @@ function pageFonts(page: PDFPage, codecs: Map<PDFDict, FontCodec | undefined>): 
     try {
       const font = pageFontDictionary(page)?.lookup(PDFName.of(name));
       if (font instanceof PDFDict) {
-        if (!codecs.has(font)) codecs.set(font, codecOrNone(page, font));
+        if (!codecs.has(font)) {
+          if (budget.fontEntries > MAX_INSPECTED_FONT_ENTRIES) {
+            warnings.add(TOO_MUCH_TEXT_WARNING);
+            return undefined;
+          }
+          const built = codecOrNone(page, font);
+          budget.fontEntries += built?.footprint ?? 0;
+          codecs.set(font, built);
+        }
         codec = codecs.get(font);
       }
     } catch (error) {
@@ -349,9 +373,11 @@ export function pageFontDictionary(page: PDFPage): PDFDict | undefined {
   return fonts instanceof PDFDict ? fonts : undefined;
 }
 
-function streamSource(stream: PDFStream): string {
+function streamSource(stream: PDFStream, budget: InspectionBudget): string {
+  if (budget.streamBytes > MAX_INSPECTED_STREAM_BYTES) throw invalidInput(TOO_MUCH_TEXT_WARNING);
   const bytes = decodedStreamBytes(stream, MAX_STREAM_BYTES);
   if (!bytes) throw invalidInput('Page stream is too large to edit.');
+  budget.streamBytes += bytes.length;
   const source = byteTextFromBytes(bytes);
   return source;
 }

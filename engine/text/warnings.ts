@@ -4,3 +4,4 @@ export const FORM_ARTWORK_WARNING = 'Text inside reusable form artwork is not li
 export const UNSUPPORTED_TEXT_WARNING =
   'Some text uses an unsupported font encoding or layout and cannot be replaced directly.';
 export const UNEDITABLE_CONTENT_WARNING = 'Some page content cannot be edited.';
+export const TOO_MUCH_TEXT_WARNING = 'Some text was not listed: the document holds more text and fonts than can be read at once.';

@@ -53,10 +53,12 @@ describe('editing and saving', () => {
     await save(run, win, page);
     expect(await savedRotation(path)).toEqual([270]);
 
+    // The key comes last: a menu "undo" within 400 ms of an undo key press is that key's own echo
+    // from the native menu, and is ignored on purpose.
     const undos: [string, () => Promise<void>][] = [
-      ['key', () => page.keyboard.press('Control+z')],
       ['menu', async () => run.shell.triggerMenu('undo')],
       ['toolbar', () => page.getByRole('button', { name: 'Undo', exact: true }).click()],
+      ['key', () => page.keyboard.press('Control+z')],
     ];
     const rotations: number[] = [];
     for (const [, undo] of undos) {

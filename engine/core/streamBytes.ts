@@ -1,18 +1,20 @@
 import { PDFFlateStream, PDFRawStream, decodePDFRawStream, type PDFStream } from 'pdf-lib';
-import { PdfCoreError } from '../core';
+import { PdfCoreError, failureText } from './errors';
 
 /**
  * The stream's data decoded through its filters, or none when it decodes to more than
  * `maxBytes`. Decoding stops just past the limit, so a compression bomb costs no more.
  * The object library's decoders refuse unsupported or corrupt filters with errors of their
  * own; those are facts about the file, so they come out as `PARSE_FAILED` with the
- * library's message, and callers can tell them from faults of ours.
+ * library's message (the language's own type and range errors, which tell a user nothing, as the
+ * damage they stand for), and callers can tell them from faults of ours.
  */
 export function decodedStreamBytes(stream: PDFStream, maxBytes: number): Uint8Array | undefined {
   try {
     return decodeWithin(stream, maxBytes);
   } catch (error) {
-    throw new PdfCoreError('PARSE_FAILED', error instanceof Error ? error.message : String(error));
+    const languageError = error instanceof TypeError || error instanceof RangeError;
+    throw new PdfCoreError('PARSE_FAILED', languageError ? `Could not parse PDF: ${failureText(error)}` : error instanceof Error ? error.message : String(error));
   }
 }
 
@@ -44,3 +46,10 @@ function decodeWithin(stream: PDFStream, maxBytes: number): Uint8Array | undefin
 }
 
 const CHUNK = 64 * 1024;
+
+/** The first `length` bytes of the stream's decoded data (fewer when it has fewer); nothing past them is decoded. */
+export function decodedStreamPrefix(stream: PDFRawStream, length: number): Uint8Array {
+  // The decoder reads everything when asked for no length at all.
+  if (length === 0) return new Uint8Array(0);
+  return decodePDFRawStream(stream).getBytes(length) as Uint8Array;
+}
