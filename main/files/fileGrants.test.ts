@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync, renameSync, statSync, symlinkSync, truncateSync, unlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, symlinkSync, truncateSync, unlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileGrants, grantKey, isOpenablePath } from '.';
@@ -18,6 +18,13 @@ function fileIn(dir: string, name: string, content = `%PDF-1.7 ${name}`): string
   const path = join(dir, name);
   writeFileSync(path, content);
   return path;
+}
+
+/** The mode a file created by another program gets here, with this process's umask. */
+function usualMode(dir: string): number {
+  const probe = join(dir, 'probe');
+  writeFileSync(probe, '');
+  return statSync(probe).mode & 0o777;
 }
 
 describe('isOpenablePath and grantKey', () => {
@@ -163,7 +170,7 @@ describe('FileGrants reading', () => {
 });
 
 describe('FileGrants writing', () => {
-  it('writes a new save location with mode 0600 and can read it afterwards', async () => {
+  it("writes a new save location with the process's usual mode and can read it afterwards", async () => {
     const dir = folders.make();
     const target = join(dir, 'saved.pdf');
     const grants = new FileGrants();
@@ -171,9 +178,21 @@ describe('FileGrants writing', () => {
     await expect(grants.readDocument(target)).rejects.toThrow(NOT_CHOSEN);
     await grants.writeDocument(target, bytes('%PDF-saved'));
     expect(readFileSync(target, 'utf8')).toBe('%PDF-saved');
-    expect(statSync(target).mode & 0o777).toBe(0o600);
+    expect(statSync(target).mode & 0o777).toBe(usualMode(folders.make()));
     expect((await grants.readDocument(target)).bytes).toEqual(bytes('%PDF-saved'));
     expect(readdirSync(dir)).toEqual(['saved.pdf']);
+  });
+
+  it.each([0o644, 0o664, 0o640, 0o600, 0o444])('replacing a document of mode %s keeps that mode', async (mode) => {
+    const dir = folders.make();
+    const target = fileIn(dir, 'shared.pdf', 'old');
+    chmodSync(target, mode);
+    const grants = new FileGrants();
+    await grants.allowRead(target);
+    await grants.writeDocument(target, bytes('new'));
+    expect(readFileSync(target, 'utf8')).toBe('new');
+    expect(statSync(target).mode & 0o777).toBe(mode);
+    expect(readdirSync(dir)).toEqual(['shared.pdf']);
   });
 
   it('writes a granted text export but does not make it readable', async () => {
@@ -206,7 +225,7 @@ describe('FileGrants writing', () => {
     expect(readFileSync(victim, 'utf8')).toBe('victim');
   });
 
-  it('writes report.pdf three times and Scan.PDF twice under free names, each 0600', async () => {
+  it("writes report.pdf three times and Scan.PDF twice under free names, each with the usual mode", async () => {
     const dir = folders.make();
     const grants = new FileGrants();
     await grants.allowFolder(dir);
@@ -217,7 +236,7 @@ describe('FileGrants writing', () => {
     expect(written).toEqual(['report.pdf', 'report (2).pdf', 'report (3).pdf', 'Scan.PDF', 'Scan (2).pdf'].map((n) => join(dir, n)));
     written.forEach((path, index) => {
       expect(readFileSync(path, 'utf8')).toBe(`#${index}`);
-      expect(statSync(path).mode & 0o777).toBe(0o600);
+      expect(statSync(path).mode & 0o777).toBe(usualMode(folders.make()));
     });
   });
 
