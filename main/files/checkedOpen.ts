@@ -81,7 +81,9 @@ export interface CheckedFolder {
   entry(name: string): string;
   /**
    * Refuses an entry just created through `entry(name)` unless it lies in the checked folder. Needed
-   * only where entries are named through the folder's path, which a swap can redirect.
+   * only where entries are named through the folder's path, which a swap can redirect. The check
+   * is sound for a random name (a staged file); for a name that already exists in the checked
+   * folder, a swap undone between its two look-ups can go unseen.
    */
   confirm(name: string, handle: FileHandle): Promise<void>;
   close(): Promise<void>;

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, symlinkSync, truncateSync, unlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FileGrants, grantKey, isOpenablePath } from '.';
+import { FileGrants, grantKey, isOpenablePath, nodeFileSystem } from '.';
+import type { FileSystem } from '.';
 import { tempFolders } from '../../test/support/tempFolders';
 
 const folders = tempFolders('vellora-grants');
@@ -147,6 +148,32 @@ describe('FileGrants reading', () => {
 
     truncateSync(path, 1024 * 1024 * 1024 + 1);
     await expect(grants.readDocument(path)).rejects.toThrow("Files larger than 1 GB aren't supported.");
+  });
+
+  it('refuses a file over a given size limit without reading a byte of it', async () => {
+    const path = join(folders.make(), 'sparse.pdf');
+    writeFileSync(path, '');
+    truncateSync(path, 60 * 1024 * 1024);
+    let reads = 0;
+    const counting: FileSystem = {
+      ...nodeFileSystem,
+      open: async (file, flags, mode) => {
+        const handle = await nodeFileSystem.open(file, flags, mode);
+        return new Proxy(handle, {
+          get: (real, property) => {
+            if (property === 'readFile' || property === 'read') reads += 1;
+            const value = Reflect.get(real, property, real);
+            return typeof value === 'function' ? value.bind(real) : value;
+          },
+        });
+      },
+    };
+    const grants = new FileGrants({ fs: counting });
+    await grants.allowRead(path);
+    await expect(grants.readDocument(path, { sizeLimit: { bytes: 50 * 1024 * 1024, refusal: 'Too big here.' } })).rejects.toThrow('Too big here.');
+    expect(reads).toBe(0);
+    expect((await grants.readDocument(path, { sizeLimit: { bytes: 60 * 1024 * 1024, refusal: 'Too big here.' } })).bytes.byteLength).toBe(60 * 1024 * 1024);
+    expect(reads).toBe(1);
   });
 
   it('on Windows a grant covers the same file named in another case; elsewhere it does not', async () => {

@@ -16,11 +16,16 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 
 /** The same file system without descriptor paths, as on systems that have none. */
 const withoutDescriptorPaths: FileSystem = { ...nodeFileSystem, descriptorPath: () => null };
-// Without descriptor paths, a folder on the path that is swapped and swapped back between the open
-// and the checks can go unseen; only the final part is opened without following a link there.
-const systems: [string, FileSystem, string[]][] = [
-  ['through descriptor paths', nodeFileSystem, ['sub/a.pdf', 'sub']],
-  ['by device and inode', withoutDescriptorPaths, ['sub/a.pdf']],
+type Write = (grants: FileGrants, inside: string) => Promise<unknown>;
+const replaceFile: [string, Write] = ['replacing a granted file', (grants, inside) => grants.writeDocument(join(inside, 'sub', 'doc.pdf'), bytes('new'))];
+const newFile: [string, Write] = ['writing into a granted folder', (grants, inside) => grants.writeInFolder(join(inside, 'sub'), 'new.pdf', bytes('new'))];
+
+// Without descriptor paths, a folder on the path that is swapped and swapped back between the
+// checks can go unseen when the name checked is predictable (a read, a new file under a free
+// name); a replacement is staged under a random name and renamed through the checked path.
+const systems: [string, FileSystem, string[], [string, Write][]][] = [
+  ['through descriptor paths', nodeFileSystem, ['sub/a.pdf', 'sub'], [replaceFile, newFile]],
+  ['by device and inode', withoutDescriptorPaths, ['sub/a.pdf'], [replaceFile]],
 ];
 
 /** A granted place inside `inside`, and a look-alike outside that a link can lead to instead. */
@@ -45,7 +50,7 @@ async function race(swapped: string, target: string, attempt: () => Promise<void
   return attempts;
 }
 
-describe.each(systems)('FileGrants under a swapping process, checked %s', (_label, fs, swappedParts) => {
+describe.each(systems)('FileGrants under a swapping process, checked %s', (_label, fs, swappedParts, writes) => {
   it.each(swappedParts)('a read never returns another file when %s is swapped for a link', async (swappedPart) => {
     const { inside, outside } = places();
     const granted = join(inside, 'sub', 'a.pdf');
@@ -67,10 +72,7 @@ describe.each(systems)('FileGrants under a swapping process, checked %s', (_labe
     expect(seen.granted).toBeGreaterThan(0);
   });
 
-  it.each([
-    ['replacing a granted file', (grants: FileGrants, inside: string) => grants.writeDocument(join(inside, 'sub', 'doc.pdf'), bytes('new'))],
-    ['writing into a granted folder', (grants: FileGrants, inside: string) => grants.writeInFolder(join(inside, 'sub'), 'new.pdf', bytes('new'))],
-  ])('%s never writes through a swapped folder', async (_what, write) => {
+  it.each(writes)('%s never writes through a swapped folder', async (_what, write) => {
     const { inside, outside } = places();
     writeFileSync(join(inside, 'sub', 'doc.pdf'), 'old');
     writeFileSync(join(outside, 'sub', 'doc.pdf'), 'victim');
