@@ -101,6 +101,18 @@ describe('enabling and setup information', () => {
     await expect(ok(win, 'setMcpUnattended', ['true'])).rejects.toThrow('Invalid MCP setting.');
   });
 
+  it('never turns unattended mode on without a folder', async () => {
+    const { platform } = await start();
+    const win = platform.windows.list[0];
+    const needsFolder = 'Choose at least one folder for unattended access.';
+    await expect(ok(win, 'setMcpUnattended', [true])).rejects.toThrow(needsFolder);
+    await expect(ok(win, 'setMcpUnattended', [true, ['relative/only']])).rejects.toThrow(needsFolder);
+    expect(await ok(win, 'mcpSetup')).toMatchObject({ unattended: false, unattendedRoots: [] });
+    expect(await ok(win, 'setMcpUnattended', [true, ['/data/in']])).toMatchObject({ unattended: true, unattendedRoots: ['/data/in'] });
+    await expect(ok(win, 'setMcpUnattended', [true, []])).rejects.toThrow(needsFolder);
+    expect(await ok(win, 'setMcpUnattended', [false, []])).toMatchObject({ unattended: false, unattendedRoots: [] });
+  });
+
   it('starts at start-up when the setting is on', async () => {
     setup = await startFakeApp({
       beforeReady: (platform) => {

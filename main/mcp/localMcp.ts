@@ -10,6 +10,7 @@ import { McpToolHost } from './host';
 import type { McpSetupInfo } from './protocol';
 
 export const INVALID_MCP_SETTING = 'Invalid MCP setting.';
+export const UNATTENDED_NEEDS_FOLDER = 'Choose at least one folder for unattended access.';
 const MAX_ROOTS = 20;
 
 /** The development launcher of the stdio server; a packaged build passes its bundled program instead. */
@@ -109,6 +110,9 @@ export class LocalMcp {
     if (Array.isArray(roots)) {
       patch.mcpUnattendedRoots = roots.filter((root): root is string => typeof root === 'string' && isAbsolute(root)).slice(0, MAX_ROOTS);
     }
+    // Unattended mode without folders would allow nothing; it is never turned on that way.
+    const folders = patch.mcpUnattendedRoots ?? (await readMcpPolicy(this.options.settings)).roots;
+    if (unattended && folders.length === 0) throw new Error(UNATTENDED_NEEDS_FOLDER);
     await this.options.settings.updateSettings(patch);
     return this.setupInfo();
   }
