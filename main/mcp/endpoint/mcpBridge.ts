@@ -9,8 +9,10 @@ import {
   encodeLine,
   mcpLocations,
   MCP_AUTH_TIMEOUT_MS,
+  MCP_CONNECTIONS_FULL_MESSAGE,
   MCP_MAX_CONNECTIONS,
   MCP_MAX_PENDING_BYTES,
+  MCP_MAX_UNAUTHENTICATED,
   type McpConnectionFile,
 } from '../protocol';
 
@@ -91,14 +93,18 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
   const expected = Buffer.from(token, 'utf8');
   const connections = new Map<string, Connection>();
 
-  const close = (connection: Connection) => {
+  /** Ends a connection; with a farewell line, sends it first and lets the peer read it. */
+  const close = (connection: Connection, farewell?: unknown) => {
     if (connection.closed) return;
     connection.closed = true;
     clearTimeout(connection.timer);
     connections.delete(connection.id);
-    connection.socket.destroy();
+    if (farewell === undefined) connection.socket.destroy();
+    else connection.socket.end(encodeLine(farewell));
     options.disconnect(connection.id);
   };
+
+  const count = (authenticated: boolean) => [...connections.values()].filter((c) => c.authenticated === authenticated);
 
   const send = (connection: Connection, value: unknown) => {
     if (!connection.closed) connection.socket.write(encodeLine(value));
@@ -118,8 +124,13 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
         close(connection);
         return;
       }
-      connection.authenticated = true;
       clearTimeout(connection.timer);
+      // Told, not dropped: the stdio server passes the reason on to its AI client.
+      if (count(true).length >= MCP_MAX_CONNECTIONS) {
+        close(connection, { error: MCP_CONNECTIONS_FULL_MESSAGE });
+        return;
+      }
+      connection.authenticated = true;
       send(connection, { authenticated: true });
       return;
     }
@@ -138,6 +149,8 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
     send(connection, reply);
   };
 
+  // Lines split off but still queued behind a running call count as unprocessed, so a call that
+  // waits for the user cannot let its peer pile up text without bound.
   const receive = (connection: Connection, chunk: string) => {
     connection.pending += chunk;
     connection.pendingBytes += Buffer.byteLength(chunk, 'utf8');
@@ -149,18 +162,19 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
     while ((end = connection.pending.indexOf('\n')) >= 0) {
       const line = connection.pending.slice(0, end);
       connection.pending = connection.pending.slice(end + 1);
-      connection.pendingBytes -= Buffer.byteLength(line, 'utf8') + 1;
+      const bytes = Buffer.byteLength(line, 'utf8') + 1;
       connection.queue = connection.queue
-        .then(() => processLine(connection, line))
+        .then(() => {
+          connection.pendingBytes -= bytes;
+          return processLine(connection, line);
+        })
         .catch(() => close(connection));
     }
   };
 
   const server = createServer((socket) => {
-    if (connections.size >= MCP_MAX_CONNECTIONS) {
-      socket.destroy();
-      return;
-    }
+    const waiting = count(false);
+    if (waiting.length >= MCP_MAX_UNAUTHENTICATED) close(waiting[0]);
     const connection: Connection = {
       id: randomBytes(24).toString('hex'),
       socket,
