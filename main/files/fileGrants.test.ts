@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, symlinkSync, truncateSync, unlinkSync, writeFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileGrants, grantKey, isOpenablePath, nodeFileSystem } from '.';
 import type { FileSystem } from '.';
@@ -222,6 +222,21 @@ describe('FileGrants writing', () => {
     expect(readdirSync(dir)).toEqual(['shared.pdf']);
   });
 
+  it('writes names of up to 255 bytes, staging them under a hidden name that fits too', async () => {
+    const dir = folders.make();
+    const target = join(dir, `${'é'.repeat(123)}.pdf`);
+    expect(Buffer.byteLength(basename(target))).toBe(250);
+    const grants = new FileGrants();
+    await grants.allowWrite(target);
+    await grants.writeDocument(target, bytes('long'));
+    await grants.writeDocument(target, bytes('longer'));
+    expect(readFileSync(target, 'utf8')).toBe('longer');
+    await grants.allowFolder(dir);
+    const written = await grants.writeInFolder(dir, `${'ア'.repeat(60)}.pdf`, bytes('x'));
+    expect(await grants.writeInFolder(dir, `${'ア'.repeat(60)}.pdf`, bytes('y'))).toBe(join(dir, `${'ア'.repeat(60)} (2).pdf`));
+    expect(readdirSync(dir).sort()).toEqual([basename(target), basename(written), `${'ア'.repeat(60)} (2).pdf`].sort());
+  });
+
   it('writes a granted text export but does not make it readable', async () => {
     const target = join(folders.make(), 'export.txt');
     const grants = new FileGrants();
@@ -295,6 +310,7 @@ describe('FileGrants writing', () => {
   it.each([
     ['. . .', "Can't write that files."],
     ['a'.repeat(196) + '.pdf', "Can't write that files."],
+    ['ア'.repeat(100) + '.pdf', "Can't write that files."],
     ['letter.docx', "Can't write .docx files."],
     ['photo.JPEG', "Can't write .jpeg files."],
   ])('refuses the name %j with %j and writes nothing', async (name, message) => {

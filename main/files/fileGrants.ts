@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { basename, dirname, join, resolve } from 'node:path';
 import { openCheckedFile, openCheckedFolder, type CheckedFolder } from './checkedOpen';
 import { FILE_MESSAGES, FileGrantError } from './fileGrantError';
 import type { FileSystem } from './fileSystem';
 import { errorCode, nodeFileSystem } from './fileSystem';
 import { grantKey, hasPdfExtension, isOpenablePath } from './grantKey';
-import { writeAtomic } from './writeAtomic';
+import { temporaryName, writeAtomic } from './writeAtomic';
 import { writeUniqueInFolder } from './writeUniqueInFolder';
 
 /** What a read yields and what opens a tab; `path` is null for a document that has no file. */
@@ -104,7 +103,7 @@ export class FileGrants {
     await this.inCheckedFolder(dirname(target), FILE_MESSAGES.notGrantedWrite, async (folder) => {
       const { confinement } = rules;
       if (confinement && !confinement.allows(join(folder.path, name))) throw new FileGrantError(confinement.refusal);
-      const temp = `.${name}.${randomBytes(4).toString('hex')}.tmp`;
+      const temp = temporaryName(name);
       await writeAtomic(folder.entry(name), bytes, {
         fs: this.fs,
         tempPath: folder.entry(temp),

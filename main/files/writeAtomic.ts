@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { removeQuietly, writeExclusive } from './exclusiveFile';
+import { cutToBytes } from './safeFileName';
 import type { FileSystem } from './fileSystem';
 import { DOCUMENT_FILE_MODE, errorCode, nodeFileSystem, OWNER_FILE_MODE } from './fileSystem';
 
@@ -18,10 +19,18 @@ export interface WriteAtomicOptions {
   check?: (handle: FileHandle) => Promise<void>;
 }
 
+/**
+ * The hidden name a replacement of `name` is staged under: ".{name}.{8 hex}.tmp", with the name cut
+ * so that the whole stays within the 255 bytes file systems take.
+ */
+export function temporaryName(name: string): string {
+  return `.${cutToBytes(name, 255 - '..12345678.tmp'.length)}.${randomBytes(4).toString('hex')}.tmp`;
+}
+
 /** Replaces `target` as a whole: either the new bytes are in place or the old file is untouched. */
 export async function writeAtomic(target: string, bytes: Uint8Array | string, options: WriteAtomicOptions = {}): Promise<void> {
   const fs = options.fs ?? nodeFileSystem;
-  const temp = options.tempPath ?? join(dirname(target), `.${basename(target)}.${randomBytes(4).toString('hex')}.tmp`);
+  const temp = options.tempPath ?? join(dirname(target), temporaryName(basename(target)));
   const modes = options.permissions === 'document' ? await documentModes(fs, target) : {};
   let created = false;
   try {

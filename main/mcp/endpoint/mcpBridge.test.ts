@@ -61,6 +61,7 @@ async function start(authTimeoutMs?: number) {
       finished.push(method);
       if (method === 'fail') throw new Error('Tool says no.');
       if (method === 'bare') throw new Error('');
+      if (method === 'raw') throw Object.assign(new Error("EISDIR: illegal operation on a directory, open '/home/me/secret'"), { code: 'EISDIR' });
       return { method, order: calls.length };
     },
     disconnect: (connection) => disconnected.push(connection),
@@ -131,10 +132,12 @@ describe('MCP bridge endpoint', () => {
   it('answers tool failures with a failure line and keeps the connection', async () => {
     const { address, token } = await start();
     const peer = await authenticated(address, token);
-    peer.socket.write('{"id":"1","method":"fail"}\n{"id":"2","method":"bare"}\n{"id":"3","method":"ok"}\n');
+    peer.socket.write('{"id":"1","method":"fail"}\n{"id":"2","method":"bare"}\n{"id":"3","method":"raw"}\n{"id":"4","method":"ok"}\n');
     expect(await peer.next()).toEqual({ id: '1', error: 'Tool says no.' });
     expect(await peer.next()).toEqual({ id: '2', error: 'Operation failed.' });
-    expect(await peer.next()).toMatchObject({ id: '3', result: { method: 'ok' } });
+    // A system failure reaches the client as its mapped message, never with its call and path.
+    expect(await peer.next()).toEqual({ id: '3', error: "That isn't a file." });
+    expect(await peer.next()).toMatchObject({ id: '4', result: { method: 'ok' } });
   });
 
   const violations: [string, (token: string) => string, unknown[]][] = [

@@ -5,6 +5,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmod, mkdir, open, rename, rm } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { mapFileError } from '../../files';
 import {
   encodeLine,
   mcpLocations,
@@ -143,7 +144,8 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
     try {
       reply = { id, result: await options.dispatch(connection.id, method, args) };
     } catch (error) {
-      const text = error instanceof Error ? error.message : '';
+      // A system failure's own text names calls and full paths; the client gets the mapped message.
+      const text = error instanceof Error ? mapFileError(error).message : '';
       reply = { id, error: text || 'Operation failed.' };
     }
     send(connection, reply);
