@@ -1,4 +1,4 @@
-import { existsSync, promises as fsp } from 'node:fs';
+import { constants, existsSync, promises as fsp } from 'node:fs';
 import type { Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 
@@ -13,6 +13,7 @@ export interface FileSystem {
   open(path: string, flags: string | number, mode?: number): Promise<FileHandle>;
   rename(from: string, to: string): Promise<void>;
   rm(path: string, options: { force: boolean }): Promise<void>;
+  /** Reads a regular file as text; anything else (a pipe, a device, a folder) fails without blocking. */
   readFile(path: string, encoding: 'utf8'): Promise<string>;
   mkdir(path: string, options: { recursive: true; mode: number }): Promise<string | undefined>;
   /**
@@ -34,10 +35,23 @@ export const nodeFileSystem: FileSystem = {
   open: (path, flags, mode) => fsp.open(path, flags, mode),
   rename: (from, to) => fsp.rename(from, to),
   rm: (path, options) => fsp.rm(path, options),
-  readFile: (path, encoding) => fsp.readFile(path, encoding),
+  readFile: readRegularFile,
   mkdir: (path, options) => fsp.mkdir(path, options),
   descriptorPath: (fd) => (DESCRIPTOR_FOLDER === null ? null : `${DESCRIPTOR_FOLDER}/${fd}`),
 };
+
+const NOT_A_FILE = 'ENOTREGULAR';
+
+async function readRegularFile(path: string, encoding: 'utf8'): Promise<string> {
+  // Opened without blocking, so that a pipe put in a file's place cannot stall the reader.
+  const handle = await fsp.open(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  try {
+    if (!(await handle.stat()).isFile()) throw Object.assign(new Error('Not a regular file.'), { code: NOT_A_FILE });
+    return await handle.readFile(encoding);
+  } finally {
+    await handle.close();
+  }
+}
 
 /** Owner-only permissions for everything this application creates in the profile. */
 export const OWNER_FILE_MODE = 0o600;

@@ -84,6 +84,8 @@ export class LocalMcp {
   setEnabled(enabled: unknown): Promise<McpSetupInfo> {
     if (typeof enabled !== 'boolean') return Promise.reject(new Error(INVALID_MCP_SETTING));
     return this.serialised(async () => {
+      // A setting that cannot be stored leaves local MCP as it was: a new endpoint is stopped
+      // again, and a running one is stopped only once the setting is stored.
       if (enabled && !this.stopBridge) {
         this.stopBridge = await startMcpBridge({
           profileDir: this.options.profileDir,
@@ -92,14 +94,16 @@ export class LocalMcp {
           dispatch: this.host.dispatch,
           disconnect: this.host.disconnect,
         });
+        await this.options.settings.updateSettings({ mcpEnabled: true }).catch(async (error: unknown) => {
+          await this.stopEndpoint();
+          throw error;
+        });
       } else if (!enabled && this.stopBridge) {
-        const stop = this.stopBridge;
-        this.stopBridge = undefined;
-        await stop();
-        this.host.clear();
-        this.renders.answerAll(RENDER_MESSAGES.disabled);
+        await this.options.settings.updateSettings({ mcpEnabled: false });
+        await this.stopEndpoint();
+      } else {
+        await this.options.settings.updateSettings({ mcpEnabled: enabled });
       }
-      await this.options.settings.updateSettings({ mcpEnabled: enabled });
       return this.setupInfo();
     });
   }
@@ -145,6 +149,14 @@ export class LocalMcp {
     await stop?.();
     // The last calls' entries are still being appended; a quit must not cut them off.
     await this.auditLog.settled();
+  }
+
+  private async stopEndpoint(): Promise<void> {
+    const stop = this.stopBridge;
+    this.stopBridge = undefined;
+    await stop?.();
+    this.host.clear();
+    this.renders.answerAll(RENDER_MESSAGES.disabled);
   }
 
   private serialised<T>(work: () => Promise<T>): Promise<T> {
