@@ -17,6 +17,8 @@ let shell: DevShell;
 let local: LocalMcp;
 let mcp: McpClientSession | undefined;
 
+/** Polls wait for what the page shows; a loaded machine can take a while to render it. */
+const WAIT = { timeout: 20_000 };
 const OUTSIDE_MESSAGE = 'That path is outside the folders Vellora allows for unattended access.';
 
 beforeAll(async () => {
@@ -40,7 +42,7 @@ afterAll(async () => {
 });
 
 async function openSetupDialog(): Promise<Locator> {
-  await expect.poll(() => shell.app.registry.all().every((c) => c.rendererReady)).toBe(true);
+  await expect.poll(() => shell.app.registry.all().every((c) => c.rendererReady), WAIT).toBe(true);
   shell.triggerMenu('mcp-setup');
   let found: Locator | undefined;
   await expect
@@ -50,7 +52,7 @@ async function openSetupDialog(): Promise<Locator> {
         if (await dialog.isVisible()) found = dialog;
       }
       return found !== undefined;
-    })
+    }, WAIT)
     .toBe(true);
   return found!;
 }
@@ -65,20 +67,20 @@ describe('unattended mode in the setup dialog', () => {
     }
     const dialog = await openSetupDialog();
     await dialog.getByRole('button', { name: 'Enable local MCP' }).click();
-    await expect.poll(() => dialog.getByText('Local MCP enabled').isVisible()).toBe(true);
+    await expect.poll(() => dialog.getByText('Local MCP enabled').isVisible(), WAIT).toBe(true);
     const allow = dialog.getByRole('button', { name: 'Allow unattended access' });
 
     // Cancelling the folder dialog leaves unattended mode off.
     shell.dialogs.answer('folder', null);
     await allow.click();
-    await expect.poll(() => shell.dialogs.shown.filter((d) => d.kind === 'folder').length).toBe(1);
-    await expect.poll(() => allow.isEnabled()).toBe(true);
+    await expect.poll(() => shell.dialogs.shown.filter((d) => d.kind === 'folder').length, WAIT).toBe(1);
+    await expect.poll(() => allow.isEnabled(), WAIT).toBe(true);
     expect(await dialog.getByText('Unattended mode off').isVisible()).toBe(true);
     expect((await local.setupInfo()).unattended).toBe(false);
 
     shell.dialogs.answer('folder', allowed);
     await allow.click();
-    await expect.poll(() => dialog.getByText('Unattended mode on').isVisible()).toBe(true);
+    await expect.poll(() => dialog.getByText('Unattended mode on').isVisible(), WAIT).toBe(true);
     const folders = dialog.getByRole('list', { name: 'Allowed folders' });
     expect(await folders.getByRole('listitem').allInnerTexts()).toEqual([expect.stringContaining(allowed)]);
     expect(await dialog.getByText(`inside ${allowed}.`).isVisible()).toBe(true);
@@ -90,7 +92,7 @@ describe('unattended mode in the setup dialog', () => {
     await expect(mcp.tool('document_open', { path: join(elsewhere, 'a.pdf') })).rejects.toThrow(OUTSIDE_MESSAGE);
 
     await dialog.getByRole('button', { name: `Remove ${allowed}` }).click();
-    await expect.poll(() => dialog.getByText('Unattended mode off').isVisible()).toBe(true);
+    await expect.poll(() => dialog.getByText('Unattended mode off').isVisible(), WAIT).toBe(true);
     expect(await folders.count()).toBe(0);
     expect(await local.setupInfo()).toMatchObject({ unattended: false, unattendedRoots: [] });
     await expect(mcp.tool('document_open', { path: join(allowed, 'a.pdf') })).rejects.toThrow('Opening by path needs unattended mode');

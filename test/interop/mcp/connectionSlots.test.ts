@@ -64,7 +64,7 @@ describe('local MCP connection places', () => {
     const working = twenty[outcomes.indexOf('opened')];
     const refused = twenty[outcomes.indexOf(MCP_CONNECTIONS_FULL_MESSAGE)];
     await working.close();
-    await expect.poll(() => opened(refused)).toBe('opened');
+    await expect.poll(() => opened(refused), { timeout: 20_000 }).toBe('opened');
     for (const client of twenty) if (client !== working) await client.close();
     clients.splice(0);
   });
