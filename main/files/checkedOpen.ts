@@ -79,11 +79,13 @@ export interface CheckedFolder {
   readonly path: string;
   /** The path to create or replace an entry through. */
   entry(name: string): string;
+  /** Whether entries are named through the folder's path, which a swap can redirect. */
+  readonly redirectable: boolean;
   /**
    * Refuses an entry just created through `entry(name)` unless it lies in the checked folder. Needed
-   * only where entries are named through the folder's path, which a swap can redirect. The check
-   * is sound for a random name (a staged file); for a name that already exists in the checked
-   * folder, a swap undone between its two look-ups can go unseen.
+   * only where entries are named through the folder's path. The check is sound for a random name
+   * (a staged file); for a name that already exists in the checked folder, a swap undone between
+   * its two look-ups can go unseen.
    */
   confirm(name: string, handle: FileHandle): Promise<void>;
   close(): Promise<void>;
@@ -98,6 +100,7 @@ export async function openCheckedFolder(fs: FileSystem, path: string, same: Same
     return {
       path,
       entry: (name) => join(path, name),
+      redirectable: true,
       confirm: async (name, handle) => {
         const held = await pathStillLeadsTo(fs, join(path, name), await handle.stat(), (real) => same(dirname(real)));
         if (!held) throw new FileGrantError(refusal);
@@ -123,6 +126,7 @@ export async function openCheckedFolder(fs: FileSystem, path: string, same: Same
   return {
     path,
     entry: (name) => `${through}/${name}`,
+    redirectable: false,
     confirm: async () => {},
     close: () => handle.close(),
   };

@@ -282,6 +282,22 @@ describe('FileGrants writing', () => {
     });
   });
 
+  const noLinks = Object.assign(new Error('simulated EPERM'), { code: 'EPERM' });
+  it.each<[string, FileSystem]>([
+    ['without descriptor paths', { ...nodeFileSystem, descriptorPath: () => null }],
+    ['without descriptor paths or hard links', { ...nodeFileSystem, descriptorPath: () => null, link: async () => Promise.reject(noLinks) }],
+  ])('writes under free names %s too, leaving nothing staged', async (_label, fs) => {
+    const dir = folders.make();
+    writeFileSync(join(dir, 'report (2).pdf'), 'taken');
+    const grants = new FileGrants({ fs });
+    await grants.allowFolder(dir);
+    const written = [];
+    for (let i = 0; i < 3; i += 1) written.push(await grants.writeInFolder(dir, 'report.pdf', bytes(`#${i}`)));
+    expect(written).toEqual(['report.pdf', 'report (3).pdf', 'report (4).pdf'].map((n) => join(dir, n)));
+    expect(written.map((path) => readFileSync(path, 'utf8'))).toEqual(['#0', '#1', '#2']);
+    expect(readdirSync(dir).sort()).toEqual(['report (2).pdf', 'report (3).pdf', 'report (4).pdf', 'report.pdf']);
+  });
+
   it('keeps page-supplied names inside the chosen folder', async () => {
     const root = folders.make();
     const dir = join(root, 'chosen');

@@ -21,11 +21,10 @@ const replaceFile: [string, Write] = ['replacing a granted file', (grants, insid
 const newFile: [string, Write] = ['writing into a granted folder', (grants, inside) => grants.writeInFolder(join(inside, 'sub'), 'new.pdf', bytes('new'))];
 
 // Without descriptor paths, a folder on the path that is swapped and swapped back between the
-// checks can go unseen when the name checked is predictable (a read, a new file under a free
-// name); a replacement is staged under a random name and renamed through the checked path.
+// checks of a read can go unseen; writes stage their bytes under a random name first.
 const systems: [string, FileSystem, string[], [string, Write][]][] = [
   ['through descriptor paths', nodeFileSystem, ['sub/a.pdf', 'sub'], [replaceFile, newFile]],
-  ['by device and inode', withoutDescriptorPaths, ['sub/a.pdf'], [replaceFile]],
+  ['by device and inode', withoutDescriptorPaths, ['sub/a.pdf'], [replaceFile, newFile]],
 ];
 
 /** A granted place inside `inside`, and a look-alike outside that a link can lead to instead. */

@@ -12,6 +12,8 @@ export interface FileSystem {
   lstat(path: string): Promise<Stats>;
   open(path: string, flags: string | number, mode?: number): Promise<FileHandle>;
   rename(from: string, to: string): Promise<void>;
+  /** Gives an existing file a further name; fails when that name exists. */
+  link(existing: string, path: string): Promise<void>;
   rm(path: string, options: { force: boolean }): Promise<void>;
   /** Reads a regular file as text; anything else (a pipe, a device, a folder) fails without blocking. */
   readFile(path: string, encoding: 'utf8'): Promise<string>;
@@ -34,6 +36,7 @@ export const nodeFileSystem: FileSystem = {
   lstat: (path) => fsp.lstat(path),
   open: (path, flags, mode) => fsp.open(path, flags, mode),
   rename: (from, to) => fsp.rename(from, to),
+  link: (existing, path) => fsp.link(existing, path),
   rm: (path, options) => fsp.rm(path, options),
   readFile: readRegularFile,
   mkdir: (path, options) => fsp.mkdir(path, options),
