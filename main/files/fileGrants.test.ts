@@ -237,6 +237,24 @@ describe('FileGrants writing', () => {
     expect(readdirSync(dir).sort()).toEqual([basename(target), basename(written), `${'ア'.repeat(60)} (2).pdf`].sort());
   });
 
+  it.each<[string, FileSystem]>([
+    ['with hard links', nodeFileSystem],
+    ['without hard links', { ...nodeFileSystem, link: async () => Promise.reject(Object.assign(new Error('simulated'), { code: 'ENOTSUP' })) }],
+  ])('a write that must not replace refuses a file that appeared after the grant, %s', async (_label, fs) => {
+    const dir = folders.make();
+    const target = join(dir, 'new.pdf');
+    const grants = new FileGrants({ fs });
+    await grants.allowWrite(target);
+    writeFileSync(target, 'appeared meanwhile');
+    await expect(grants.writeDocument(target, bytes('mine'), { refuseExisting: 'Taken.' })).rejects.toThrow(/^Taken\.$/);
+    expect(readFileSync(target, 'utf8')).toBe('appeared meanwhile');
+    expect(readdirSync(dir)).toEqual(['new.pdf']);
+    unlinkSync(target);
+    await grants.writeDocument(target, bytes('mine'), { refuseExisting: 'Taken.' });
+    expect(readFileSync(target, 'utf8')).toBe('mine');
+    expect(readdirSync(dir)).toEqual(['new.pdf']);
+  });
+
   it('writes a granted text export but does not make it readable', async () => {
     const target = join(folders.make(), 'export.txt');
     const grants = new FileGrants();

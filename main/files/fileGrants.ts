@@ -40,6 +40,8 @@ export interface ReadRules {
 
 export interface WriteRules {
   confinement?: Confinement;
+  /** Refuse, with this message, rather than replace a file that has the target's name. */
+  refuseExisting?: string;
 }
 
 /**
@@ -109,6 +111,10 @@ export class FileGrants {
         tempPath: folder.entry(temp),
         permissions: 'document',
         check: (handle) => folder.confirm(temp, handle),
+        replace: rules.refuseExisting === undefined,
+      }).catch((error: unknown) => {
+        if (rules.refuseExisting !== undefined && errorCode(error) === 'EEXIST') throw new FileGrantError(rules.refuseExisting);
+        throw error;
       });
     });
     if (isOpenablePath(text)) this.reads.set(this.key(text), target);

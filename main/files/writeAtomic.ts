@@ -4,7 +4,7 @@ import { basename, dirname, join } from 'node:path';
 import { removeQuietly, writeExclusive } from './exclusiveFile';
 import { cutToBytes } from './safeFileName';
 import type { FileSystem } from './fileSystem';
-import { DOCUMENT_FILE_MODE, errorCode, nodeFileSystem, OWNER_FILE_MODE } from './fileSystem';
+import { DOCUMENT_FILE_MODE, errorCode, linksUnsupported, nodeFileSystem, OWNER_FILE_MODE } from './fileSystem';
 
 export interface WriteAtomicOptions {
   fs?: FileSystem;
@@ -17,6 +17,8 @@ export interface WriteAtomicOptions {
   permissions?: 'owner-only' | 'document';
   /** Runs on the staged file before anything is written to it; a failure refuses the replacement. */
   check?: (handle: FileHandle) => Promise<void>;
+  /** False: fail with EEXIST rather than replace anything that has the target's name by then. */
+  replace?: boolean;
 }
 
 /**
@@ -37,7 +39,12 @@ export async function writeAtomic(target: string, bytes: Uint8Array | string, op
     await writeExclusive(fs, temp, bytes, () => {
       created = true;
     }, { ...modes, check: options.check });
-    await fs.rename(temp, target);
+    if (options.replace === false) {
+      await putInPlaceOnlyIfFree(fs, temp, target);
+      await removeQuietly(fs, temp);
+    } else {
+      await fs.rename(temp, target);
+    }
   } catch (error) {
     // Only a temporary file we created is ours to remove; a name clash belongs to someone else.
     if (created) await removeQuietly(fs, temp);
@@ -57,4 +64,23 @@ async function documentModes(fs: FileSystem, target: string): Promise<{ createMo
     if (errorCode(error) !== 'ENOENT') throw error;
   }
   return { createMode: DOCUMENT_FILE_MODE };
+}
+
+/**
+ * A link never replaces what has the name, so a file that appeared after the caller looked stays.
+ * Without hard links, the name is looked at once more just before the rename.
+ */
+async function putInPlaceOnlyIfFree(fs: FileSystem, temp: string, target: string): Promise<void> {
+  try {
+    await fs.link(temp, target);
+    return;
+  } catch (error) {
+    if (!linksUnsupported(error)) throw error;
+  }
+  const taken = await fs.lstat(target).then(() => true, (error: unknown) => {
+    if (errorCode(error) === 'ENOENT') return false;
+    throw error;
+  });
+  if (taken) throw Object.assign(new Error('The target exists.'), { code: 'EEXIST' });
+  await fs.rename(temp, target);
 }

@@ -3,14 +3,12 @@ import type { CheckedFolder } from './checkedOpen';
 import { removeQuietly, writeExclusive } from './exclusiveFile';
 import { FILE_MESSAGES, FileGrantError } from './fileGrantError';
 import type { FileSystem } from './fileSystem';
-import { DOCUMENT_FILE_MODE, errorCode } from './fileSystem';
+import { DOCUMENT_FILE_MODE, errorCode, linksUnsupported } from './fileSystem';
 import { safeFileName } from './safeFileName';
 import { temporaryName } from './writeAtomic';
 
 const FOLDER_WRITABLE_EXTENSIONS = new Set(['.pdf', '.png', '.jpg', '.txt']);
 const MAX_CANDIDATES = 999;
-/** What linking fails with on file systems that have no hard links. */
-const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
 
 /** Writes a new file under the first free name "{stem} ({n}){ext}"; never replaces an existing file. */
 export async function writeUniqueInFolder(folder: CheckedFolder, name: unknown, bytes: Uint8Array, fs: FileSystem): Promise<string> {
@@ -62,9 +60,8 @@ async function placeByLink(folder: CheckedFolder, candidates: string[], bytes: U
         await fs.link(folder.entry(temp), folder.entry(candidate));
         return candidate;
       } catch (error) {
-        const code = errorCode(error) ?? '';
-        if (code === 'EEXIST') continue;
-        if (NO_LINKS.has(code)) return undefined;
+        if (errorCode(error) === 'EEXIST') continue;
+        if (linksUnsupported(error)) return undefined;
         throw error;
       }
     }

@@ -4,7 +4,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path';
 import { lstat } from 'node:fs/promises';
-import { FileGrants, type Confinement } from '../../files';
+import { FileGrants, type Confinement, type WriteRules } from '../../files';
 import {
   isMcpToolName,
   validateMcpToolInput,
@@ -495,7 +495,7 @@ export class McpToolHost {
   private async save(connection: string, input: DocumentSaveInput) {
     const document = this.get(connection, input.handle);
     let target: string;
-    let confinement: Confinement | undefined;
+    let rules: WriteRules = {};
     if (document.unattended) {
       if (document.changes.length === 0) fail(MESSAGES.nothingToSave);
       const wanted = input.output_path ?? this.defaultSavePath(document);
@@ -504,8 +504,12 @@ export class McpToolHost {
       const policy = await this.callbacks.policy();
       if (!policy.unattended) fail(MESSAGES.unattendedTurnedOff);
       if (!(await reallyInsideFolders(wanted, policy.roots, this.platform))) fail(MESSAGES.outsideSave);
-      confinement = await folderConfinement(policy.roots, MESSAGES.outsideSave, this.platform);
       if (!input.overwrite && (await exists(wanted))) fail(MESSAGES.exists);
+      // Both are held to on what the write finds: the folder as opened, the name when it is taken.
+      rules = {
+        confinement: await folderConfinement(policy.roots, MESSAGES.outsideSave, this.platform),
+        refuseExisting: input.overwrite ? undefined : MESSAGES.exists,
+      };
       target = resolve(wanted);
     } else {
       if (document.approved !== document.revision) fail(MESSAGES.notApproved);
@@ -516,7 +520,7 @@ export class McpToolHost {
       target = chosen;
     }
     await document.access.allowWrite(target);
-    await document.access.writeDocument(target, document.draft, { confinement });
+    await document.access.writeDocument(target, document.draft, rules);
     document.approved = null;
     return document.unattended ? { saved: true, name: basename(target), path: target } : { saved: true, name: basename(target) };
   }
