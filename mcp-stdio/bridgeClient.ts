@@ -141,6 +141,12 @@ export class BridgeClient {
           }
           const record = (message ?? {}) as { authenticated?: unknown; id?: unknown; error?: unknown; result?: unknown; waiting?: unknown };
           if (!ready) {
+            // The application's own reason for not taking the connection (its connection limit).
+            if (typeof record.error === 'string' && record.error !== '') {
+              fail(new Error(record.error));
+              socket.destroy();
+              return;
+            }
             if (record.authenticated === true) {
               ready = true;
               settled = true;

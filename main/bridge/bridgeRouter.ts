@@ -1,4 +1,5 @@
 import { operationKind } from '../../bridge/operations';
+import { mapFileError } from '../files';
 import type { BridgeHandlers, BridgeReply, BridgeSender } from '../platform';
 import type { WindowContext } from '../windows';
 
@@ -15,6 +16,11 @@ export const notAvailableYet = (op: string) => `${op} is not available yet.`;
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** What a page is told of a failure: a system failure's own text names calls and full paths. */
+function replyMessage(error: unknown): string {
+  return mapFileError(error).message;
 }
 
 /**
@@ -56,7 +62,7 @@ export class BridgeRouter implements BridgeHandlers {
       const value = await this.run(op, Array.isArray(args) ? args : [], sender);
       return { ok: true, value: value === undefined ? null : value };
     } catch (error) {
-      return { ok: false, error: errorMessage(error) };
+      return { ok: false, error: replyMessage(error) };
     }
   }
 

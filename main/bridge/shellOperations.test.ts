@@ -1,4 +1,5 @@
-import { rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, startFakeApp } from '../../test/support/shellFixtures';
 import type { FakeAppSetup } from '../../test/support/shellFixtures';
@@ -24,6 +25,16 @@ beforeEach(async () => {
 });
 // Recent-file notes are written in the background; a read queues behind them, so none is left writing into the folder being removed.
 afterEach(async () => { await flush(); await s.app.store.recent(); await s.cleanup(); });
+
+describe('failures a page is told of', () => {
+  it('are mapped file messages, never a system call with its path', async () => {
+    // A folder where the saved signatures belong: every write of that file fails.
+    await mkdir(join(s.dir, 'profile', 'signatures.json'), { recursive: true });
+    const error = await failure('addSignature', 'Me', new Uint8Array([0x89, 0x50]));
+    expect(error).toBe("That isn't a file.");
+    expect(await ok('listSignatures')).toEqual([]);
+  });
+});
 
 describe('sender check', () => {
   it('refuses frames outside the app origin and unknown pages, but answers appInfo to anyone', async () => {

@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync, renameSync, statSync, symlinkSync, truncateSync, unlinkSync, writeFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, symlinkSync, truncateSync, unlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FileGrants, grantKey, isOpenablePath } from '.';
+import { FileGrants, grantKey, isOpenablePath, nodeFileSystem } from '.';
+import type { FileSystem } from '.';
 import { tempFolders } from '../../test/support/tempFolders';
 
 const folders = tempFolders('vellora-grants');
@@ -18,6 +19,13 @@ function fileIn(dir: string, name: string, content = `%PDF-1.7 ${name}`): string
   const path = join(dir, name);
   writeFileSync(path, content);
   return path;
+}
+
+/** The mode a file created by another program gets here, with this process's umask. */
+function usualMode(dir: string): number {
+  const probe = join(dir, 'probe');
+  writeFileSync(probe, '');
+  return statSync(probe).mode & 0o777;
 }
 
 describe('isOpenablePath and grantKey', () => {
@@ -142,6 +150,32 @@ describe('FileGrants reading', () => {
     await expect(grants.readDocument(path)).rejects.toThrow("Files larger than 1 GB aren't supported.");
   });
 
+  it('refuses a file over a given size limit without reading a byte of it', async () => {
+    const path = join(folders.make(), 'sparse.pdf');
+    writeFileSync(path, '');
+    truncateSync(path, 60 * 1024 * 1024);
+    let reads = 0;
+    const counting: FileSystem = {
+      ...nodeFileSystem,
+      open: async (file, flags, mode) => {
+        const handle = await nodeFileSystem.open(file, flags, mode);
+        return new Proxy(handle, {
+          get: (real, property) => {
+            if (property === 'readFile' || property === 'read') reads += 1;
+            const value = Reflect.get(real, property, real);
+            return typeof value === 'function' ? value.bind(real) : value;
+          },
+        });
+      },
+    };
+    const grants = new FileGrants({ fs: counting });
+    await grants.allowRead(path);
+    await expect(grants.readDocument(path, { sizeLimit: { bytes: 50 * 1024 * 1024, refusal: 'Too big here.' } })).rejects.toThrow('Too big here.');
+    expect(reads).toBe(0);
+    expect((await grants.readDocument(path, { sizeLimit: { bytes: 60 * 1024 * 1024, refusal: 'Too big here.' } })).bytes.byteLength).toBe(60 * 1024 * 1024);
+    expect(reads).toBe(1);
+  });
+
   it('on Windows a grant covers the same file named in another case; elsewhere it does not', async () => {
     const dir = folders.make();
     const path = fileIn(dir, 'A.pdf', 'content');
@@ -163,7 +197,7 @@ describe('FileGrants reading', () => {
 });
 
 describe('FileGrants writing', () => {
-  it('writes a new save location with mode 0600 and can read it afterwards', async () => {
+  it("writes a new save location with the process's usual mode and can read it afterwards", async () => {
     const dir = folders.make();
     const target = join(dir, 'saved.pdf');
     const grants = new FileGrants();
@@ -171,9 +205,54 @@ describe('FileGrants writing', () => {
     await expect(grants.readDocument(target)).rejects.toThrow(NOT_CHOSEN);
     await grants.writeDocument(target, bytes('%PDF-saved'));
     expect(readFileSync(target, 'utf8')).toBe('%PDF-saved');
-    expect(statSync(target).mode & 0o777).toBe(0o600);
+    expect(statSync(target).mode & 0o777).toBe(usualMode(folders.make()));
     expect((await grants.readDocument(target)).bytes).toEqual(bytes('%PDF-saved'));
     expect(readdirSync(dir)).toEqual(['saved.pdf']);
+  });
+
+  it.each([0o644, 0o664, 0o640, 0o600, 0o444])('replacing a document of mode %s keeps that mode', async (mode) => {
+    const dir = folders.make();
+    const target = fileIn(dir, 'shared.pdf', 'old');
+    chmodSync(target, mode);
+    const grants = new FileGrants();
+    await grants.allowRead(target);
+    await grants.writeDocument(target, bytes('new'));
+    expect(readFileSync(target, 'utf8')).toBe('new');
+    expect(statSync(target).mode & 0o777).toBe(mode);
+    expect(readdirSync(dir)).toEqual(['shared.pdf']);
+  });
+
+  it('writes names of up to 255 bytes, staging them under a hidden name that fits too', async () => {
+    const dir = folders.make();
+    const target = join(dir, `${'é'.repeat(123)}.pdf`);
+    expect(Buffer.byteLength(basename(target))).toBe(250);
+    const grants = new FileGrants();
+    await grants.allowWrite(target);
+    await grants.writeDocument(target, bytes('long'));
+    await grants.writeDocument(target, bytes('longer'));
+    expect(readFileSync(target, 'utf8')).toBe('longer');
+    await grants.allowFolder(dir);
+    const written = await grants.writeInFolder(dir, `${'ア'.repeat(60)}.pdf`, bytes('x'));
+    expect(await grants.writeInFolder(dir, `${'ア'.repeat(60)}.pdf`, bytes('y'))).toBe(join(dir, `${'ア'.repeat(60)} (2).pdf`));
+    expect(readdirSync(dir).sort()).toEqual([basename(target), basename(written), `${'ア'.repeat(60)} (2).pdf`].sort());
+  });
+
+  it.each<[string, FileSystem]>([
+    ['with hard links', nodeFileSystem],
+    ['without hard links', { ...nodeFileSystem, link: async () => Promise.reject(Object.assign(new Error('simulated'), { code: 'ENOTSUP' })) }],
+  ])('a write that must not replace refuses a file that appeared after the grant, %s', async (_label, fs) => {
+    const dir = folders.make();
+    const target = join(dir, 'new.pdf');
+    const grants = new FileGrants({ fs });
+    await grants.allowWrite(target);
+    writeFileSync(target, 'appeared meanwhile');
+    await expect(grants.writeDocument(target, bytes('mine'), { refuseExisting: 'Taken.' })).rejects.toThrow(/^Taken\.$/);
+    expect(readFileSync(target, 'utf8')).toBe('appeared meanwhile');
+    expect(readdirSync(dir)).toEqual(['new.pdf']);
+    unlinkSync(target);
+    await grants.writeDocument(target, bytes('mine'), { refuseExisting: 'Taken.' });
+    expect(readFileSync(target, 'utf8')).toBe('mine');
+    expect(readdirSync(dir)).toEqual(['new.pdf']);
   });
 
   it('writes a granted text export but does not make it readable', async () => {
@@ -206,7 +285,7 @@ describe('FileGrants writing', () => {
     expect(readFileSync(victim, 'utf8')).toBe('victim');
   });
 
-  it('writes report.pdf three times and Scan.PDF twice under free names, each 0600', async () => {
+  it("writes report.pdf three times and Scan.PDF twice under free names, each with the usual mode", async () => {
     const dir = folders.make();
     const grants = new FileGrants();
     await grants.allowFolder(dir);
@@ -217,8 +296,24 @@ describe('FileGrants writing', () => {
     expect(written).toEqual(['report.pdf', 'report (2).pdf', 'report (3).pdf', 'Scan.PDF', 'Scan (2).pdf'].map((n) => join(dir, n)));
     written.forEach((path, index) => {
       expect(readFileSync(path, 'utf8')).toBe(`#${index}`);
-      expect(statSync(path).mode & 0o777).toBe(0o600);
+      expect(statSync(path).mode & 0o777).toBe(usualMode(folders.make()));
     });
+  });
+
+  const noLinks = Object.assign(new Error('simulated EPERM'), { code: 'EPERM' });
+  it.each<[string, FileSystem]>([
+    ['without descriptor paths', { ...nodeFileSystem, descriptorPath: () => null }],
+    ['without descriptor paths or hard links', { ...nodeFileSystem, descriptorPath: () => null, link: async () => Promise.reject(noLinks) }],
+  ])('writes under free names %s too, leaving nothing staged', async (_label, fs) => {
+    const dir = folders.make();
+    writeFileSync(join(dir, 'report (2).pdf'), 'taken');
+    const grants = new FileGrants({ fs });
+    await grants.allowFolder(dir);
+    const written = [];
+    for (let i = 0; i < 3; i += 1) written.push(await grants.writeInFolder(dir, 'report.pdf', bytes(`#${i}`)));
+    expect(written).toEqual(['report.pdf', 'report (3).pdf', 'report (4).pdf'].map((n) => join(dir, n)));
+    expect(written.map((path) => readFileSync(path, 'utf8'))).toEqual(['#0', '#1', '#2']);
+    expect(readdirSync(dir).sort()).toEqual(['report (2).pdf', 'report (3).pdf', 'report (4).pdf', 'report.pdf']);
   });
 
   it('keeps page-supplied names inside the chosen folder', async () => {
@@ -249,6 +344,7 @@ describe('FileGrants writing', () => {
   it.each([
     ['. . .', "Can't write that files."],
     ['a'.repeat(196) + '.pdf', "Can't write that files."],
+    ['ア'.repeat(100) + '.pdf', "Can't write that files."],
     ['letter.docx', "Can't write .docx files."],
     ['photo.JPEG', "Can't write .jpeg files."],
   ])('refuses the name %j with %j and writes nothing', async (name, message) => {

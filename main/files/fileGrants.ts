@@ -1,9 +1,10 @@
 import { basename, dirname, join, resolve } from 'node:path';
+import { openCheckedFile, openCheckedFolder, type CheckedFolder } from './checkedOpen';
 import { FILE_MESSAGES, FileGrantError } from './fileGrantError';
 import type { FileSystem } from './fileSystem';
 import { errorCode, nodeFileSystem } from './fileSystem';
 import { grantKey, hasPdfExtension, isOpenablePath } from './grantKey';
-import { writeAtomic } from './writeAtomic';
+import { temporaryName, writeAtomic } from './writeAtomic';
 import { writeUniqueInFolder } from './writeUniqueInFolder';
 
 /** What a read yields and what opens a tab; `path` is null for a document that has no file. */
@@ -20,6 +21,28 @@ export interface FileGrantsOptions {
 }
 
 export const MAX_READ_BYTES = 1024 * 1024 * 1024;
+
+/**
+ * Keeps reads and writes inside a set of places (the folders allowed for unattended access), judged
+ * on the real location of what was actually opened.
+ */
+export interface Confinement {
+  allows(realPath: string): boolean;
+  /** The refusal for anything outside, and for a file with more than one hard link. */
+  refusal: string;
+}
+
+export interface ReadRules {
+  confinement?: Confinement;
+  /** A size limit below the general one, checked before any byte is read. */
+  sizeLimit?: { bytes: number; refusal: string };
+}
+
+export interface WriteRules {
+  confinement?: Confinement;
+  /** Refuse, with this message, rather than replace a file that has the target's name. */
+  refuseExisting?: string;
+}
 
 /**
  * The files and folders the user chose for one owner (a window, or one MCP document), and the only
@@ -64,21 +87,36 @@ export class FileGrants {
     return recorded;
   }
 
-  async readDocument(path: unknown): Promise<DocumentFile & { path: string }> {
+  async readDocument(path: unknown, rules: ReadRules = {}): Promise<DocumentFile & { path: string }> {
     const real = await this.assertReadable(path);
     if (!isOpenablePath(path)) throw new FileGrantError(FILE_MESSAGES.notOpenable);
-    const bytes = await this.readWholeFile(real);
+    const bytes = await this.readWholeFile(real, rules);
     return { path: resolve(path), name: basename(path), bytes };
   }
 
-  async writeDocument(path: unknown, bytes: unknown): Promise<void> {
+  async writeDocument(path: unknown, bytes: unknown, rules: WriteRules = {}): Promise<void> {
     const text = String(path);
     const target = this.writes.get(this.key(text));
     if (target === undefined || this.key(await this.resolveForWrite(text)) !== this.key(target)) {
       throw new FileGrantError(FILE_MESSAGES.notGrantedWrite);
     }
     if (!(bytes instanceof Uint8Array)) throw new FileGrantError(FILE_MESSAGES.nothingToSave);
-    await writeAtomic(target, bytes, { fs: this.fs });
+    const name = basename(target);
+    await this.inCheckedFolder(dirname(target), FILE_MESSAGES.notGrantedWrite, async (folder) => {
+      const { confinement } = rules;
+      if (confinement && !confinement.allows(join(folder.path, name))) throw new FileGrantError(confinement.refusal);
+      const temp = temporaryName(name);
+      await writeAtomic(folder.entry(name), bytes, {
+        fs: this.fs,
+        tempPath: folder.entry(temp),
+        permissions: 'document',
+        check: (handle) => folder.confirm(temp, handle),
+        replace: rules.refuseExisting === undefined,
+      }).catch((error: unknown) => {
+        if (rules.refuseExisting !== undefined && errorCode(error) === 'EEXIST') throw new FileGrantError(rules.refuseExisting);
+        throw error;
+      });
+    });
     if (isOpenablePath(text)) this.reads.set(this.key(text), target);
   }
 
@@ -90,7 +128,7 @@ export class FileGrants {
     }
     // Checked before a name is taken, so a bad call leaves no empty file behind.
     if (!(bytes instanceof Uint8Array)) throw new FileGrantError(FILE_MESSAGES.nothingToSave);
-    return writeUniqueInFolder(recorded, name, bytes, this.fs);
+    return this.inCheckedFolder(recorded, FILE_MESSAGES.notGrantedFolder, (checked) => writeUniqueInFolder(checked, name, bytes, this.fs));
   }
 
   private key(path: string): string {
@@ -107,22 +145,31 @@ export class FileGrants {
     }
   }
 
-  private async readWholeFile(real: string): Promise<Uint8Array> {
-    // Looked at before opening: opening a pipe or device named like a PDF could block or never end.
-    checkReadable(await this.fs.stat(real));
-    const handle = await this.fs.open(real, 'r');
+  /** Writes through the folder as opened and confirmed, so a swap of its path cannot redirect the write. */
+  private async inCheckedFolder<T>(path: string, refusal: string, work: (folder: CheckedFolder) => Promise<T>): Promise<T> {
+    const folder = await openCheckedFolder(this.fs, path, (real) => this.key(real) === this.key(path), refusal);
     try {
-      // Checked again on what was opened, in case the name was swapped in between.
-      checkReadable(await handle.stat());
+      return await work(folder);
+    } finally {
+      await folder.close();
+    }
+  }
+
+  /** Reads what is opened at the recorded real path, once it is confirmed to be that file. */
+  private async readWholeFile(real: string, rules: ReadRules): Promise<Uint8Array> {
+    const same = (opened: string) => this.key(opened) === this.key(real);
+    const { handle, info, realPath } = await openCheckedFile(this.fs, real, same, FILE_MESSAGES.notGrantedRead);
+    try {
+      if (!info.isFile()) throw new FileGrantError(FILE_MESSAGES.notAFile);
+      if (info.size > MAX_READ_BYTES) throw new FileGrantError(FILE_MESSAGES.tooLarge);
+      if (rules.sizeLimit && info.size > rules.sizeLimit.bytes) throw new FileGrantError(rules.sizeLimit.refusal);
+      const { confinement } = rules;
+      // Another name for a file elsewhere needs no race to reach out of a folder.
+      if (confinement && (!confinement.allows(realPath) || info.nlink > 1)) throw new FileGrantError(confinement.refusal);
       const data = await handle.readFile();
       return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     } finally {
       await handle.close();
     }
   }
-}
-
-function checkReadable(info: { isFile(): boolean; size: number }): void {
-  if (!info.isFile()) throw new FileGrantError(FILE_MESSAGES.notAFile);
-  if (info.size > MAX_READ_BYTES) throw new FileGrantError(FILE_MESSAGES.tooLarge);
 }

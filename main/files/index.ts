@@ -1,5 +1,5 @@
 export { FileGrants, MAX_READ_BYTES } from './fileGrants';
-export type { DocumentFile, FileGrantsOptions } from './fileGrants';
+export type { Confinement, DocumentFile, FileGrantsOptions, ReadRules, WriteRules } from './fileGrants';
 export { FileGrantError, FILE_MESSAGES } from './fileGrantError';
 export { grantKey, isOpenablePath, hasPdfExtension } from './grantKey';
 export { writeAtomic } from './writeAtomic';

@@ -20,10 +20,14 @@ describe('safeFileName', () => {
     expect(safeFileName(name)).toBe(expected);
   });
 
-  it('cuts by characters, never through a surrogate pair', () => {
-    const name = safeFileName('😀'.repeat(200));
-    expect(Array.from(name)).toHaveLength(180);
-    expect(name).toBe('😀'.repeat(180));
+  it.each([
+    ['four-byte characters', '😀'.repeat(200), '😀'.repeat(62)],
+    ['three-byte characters with an extension', 'ア'.repeat(100) + '.pdf', 'ア'.repeat(83)],
+    ['a name that fits', 'ア'.repeat(60) + '.pdf', 'ア'.repeat(60) + '.pdf'],
+  ])('cuts %s to what a file system takes with a number added, never through a character', (_label, name, expected) => {
+    const cut = safeFileName(name);
+    expect(cut).toBe(expected);
+    expect(Buffer.byteLength(`${cut} (999)`)).toBeLessThanOrEqual(255);
   });
 });
 
@@ -41,12 +45,24 @@ describe('mapFileError', () => {
     expect(mapped.message).toBe(message);
   });
 
-  it('passes grant refusals and other errors on unchanged and wraps non-errors', () => {
+  it.each([
+    ['EISDIR', "That isn't a file."],
+    ['ENOTDIR', "That isn't a file."],
+    ['ENAMETOOLONG', 'That file name is too long.'],
+    ['ENOSPC', "There isn't enough free space on the disk."],
+    ['EROFS', "Vellora doesn't have permission to use that file."],
+    ['ELOOP', "Vellora couldn't use that file."],
+    ['EIO', "Vellora couldn't use that file."],
+  ])('never passes on the raw text of a system failure: %s', (code, message) => {
+    expect(mapFileError(withCode(code)).message).toBe(message);
+  });
+
+  it('passes grant refusals and errors that are not system failures on unchanged, and wraps non-errors', () => {
     const refusal = new FileGrantError('Nothing to save.');
-    const other = withCode('EISDIR');
+    const plain = new Error('Invalid MCP setting.');
     const oddCode = withCode('constructor');
     expect(mapFileError(refusal)).toBe(refusal);
-    expect(mapFileError(other)).toBe(other);
+    expect(mapFileError(plain)).toBe(plain);
     expect(mapFileError(oddCode)).toBe(oddCode);
     expect(mapFileError('disk gone').message).toBe('disk gone');
     expect(mapFileError(undefined).message).toBe('undefined');

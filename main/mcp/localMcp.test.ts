@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { readFile, stat, writeFile, mkdir } from 'node:fs/promises';
+import { readFile, rm, stat, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { textPdf } from '../../test/support/fixtures';
@@ -99,6 +99,38 @@ describe('enabling and setup information', () => {
     });
     expect(await ok(win, 'setMcpUnattended', [false])).toMatchObject({ unattended: false, unattendedRoots: expect.arrayContaining(['/data/f19']) });
     await expect(ok(win, 'setMcpUnattended', ['true'])).rejects.toThrow('Invalid MCP setting.');
+  });
+
+  it('leaves local MCP as it was when its setting cannot be stored, reporting the mapped message', async () => {
+    const { platform } = await start();
+    const win = platform.windows.list[0];
+    const { connectionFile } = mcpLocations(platform.lifecycle.profileDir());
+    await mkdir(settingsFile(), { recursive: true });
+    await expect(ok(win, 'setMcpEnabled', [true])).rejects.toThrow(/^That isn't a file\.$/);
+    expect(local.running()).toBe(false);
+    await expect(stat(connectionFile)).rejects.toMatchObject({ code: 'ENOENT' });
+
+    await rm(settingsFile(), { recursive: true });
+    expect(await ok(win, 'setMcpEnabled', [true])).toMatchObject({ enabled: true });
+    await rm(settingsFile());
+    await mkdir(settingsFile());
+    await expect(ok(win, 'setMcpEnabled', [false])).rejects.toThrow(/^That isn't a file\.$/);
+    expect(local.running()).toBe(true);
+    expect(await stat(connectionFile)).toBeTruthy();
+    await expect(ok(win, 'setMcpUnattended', [true, ['/data/in']])).rejects.toThrow(/^That isn't a file\.$/);
+    expect(await ok(win, 'mcpSetup')).toMatchObject({ enabled: true, unattended: false });
+  });
+
+  it('never turns unattended mode on without a folder', async () => {
+    const { platform } = await start();
+    const win = platform.windows.list[0];
+    const needsFolder = 'Choose at least one folder for unattended access.';
+    await expect(ok(win, 'setMcpUnattended', [true])).rejects.toThrow(needsFolder);
+    await expect(ok(win, 'setMcpUnattended', [true, ['relative/only']])).rejects.toThrow(needsFolder);
+    expect(await ok(win, 'mcpSetup')).toMatchObject({ unattended: false, unattendedRoots: [] });
+    expect(await ok(win, 'setMcpUnattended', [true, ['/data/in']])).toMatchObject({ unattended: true, unattendedRoots: ['/data/in'] });
+    await expect(ok(win, 'setMcpUnattended', [true, []])).rejects.toThrow(needsFolder);
+    expect(await ok(win, 'setMcpUnattended', [false, []])).toMatchObject({ unattended: false, unattendedRoots: [] });
   });
 
   it('starts at start-up when the setting is on', async () => {

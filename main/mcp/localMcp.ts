@@ -10,6 +10,7 @@ import { McpToolHost } from './host';
 import type { McpSetupInfo } from './protocol';
 
 export const INVALID_MCP_SETTING = 'Invalid MCP setting.';
+export const UNATTENDED_NEEDS_FOLDER = 'Choose at least one folder for unattended access.';
 const MAX_ROOTS = 20;
 
 /** The development launcher of the stdio server; a packaged build passes its bundled program instead. */
@@ -83,6 +84,8 @@ export class LocalMcp {
   setEnabled(enabled: unknown): Promise<McpSetupInfo> {
     if (typeof enabled !== 'boolean') return Promise.reject(new Error(INVALID_MCP_SETTING));
     return this.serialised(async () => {
+      // A setting that cannot be stored leaves local MCP as it was: a new endpoint is stopped
+      // again, and a running one is stopped only once the setting is stored.
       if (enabled && !this.stopBridge) {
         this.stopBridge = await startMcpBridge({
           profileDir: this.options.profileDir,
@@ -92,14 +95,16 @@ export class LocalMcp {
           disconnect: this.host.disconnect,
           cancel: this.host.cancel,
         });
+        await this.options.settings.updateSettings({ mcpEnabled: true }).catch(async (error: unknown) => {
+          await this.stopEndpoint();
+          throw error;
+        });
       } else if (!enabled && this.stopBridge) {
-        const stop = this.stopBridge;
-        this.stopBridge = undefined;
-        await stop();
-        this.host.clear();
-        this.renders.answerAll(RENDER_MESSAGES.disabled);
+        await this.options.settings.updateSettings({ mcpEnabled: false });
+        await this.stopEndpoint();
+      } else {
+        await this.options.settings.updateSettings({ mcpEnabled: enabled });
       }
-      await this.options.settings.updateSettings({ mcpEnabled: enabled });
       return this.setupInfo();
     });
   }
@@ -110,6 +115,9 @@ export class LocalMcp {
     if (Array.isArray(roots)) {
       patch.mcpUnattendedRoots = roots.filter((root): root is string => typeof root === 'string' && isAbsolute(root)).slice(0, MAX_ROOTS);
     }
+    // Unattended mode without folders would allow nothing; it is never turned on that way.
+    const folders = patch.mcpUnattendedRoots ?? (await readMcpPolicy(this.options.settings)).roots;
+    if (unattended && folders.length === 0) throw new Error(UNATTENDED_NEEDS_FOLDER);
     await this.options.settings.updateSettings(patch);
     return this.setupInfo();
   }
@@ -142,6 +150,14 @@ export class LocalMcp {
     await stop?.();
     // The last calls' entries are still being appended; a quit must not cut them off.
     await this.auditLog.settled();
+  }
+
+  private async stopEndpoint(): Promise<void> {
+    const stop = this.stopBridge;
+    this.stopBridge = undefined;
+    await stop?.();
+    this.host.clear();
+    this.renders.answerAll(RENDER_MESSAGES.disabled);
   }
 
   private serialised<T>(work: () => Promise<T>): Promise<T> {

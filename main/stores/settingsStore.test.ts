@@ -1,4 +1,5 @@
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nodeFileSystem } from '../files';
@@ -182,6 +183,35 @@ describe('settings', () => {
     expect(statSync(join(dir, '..')).mode & 0o777).toBe(0o700);
     for (const file of [store.settingsFile, store.recentFile, store.signaturesFile]) expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(readdirSync(dir).sort()).toEqual(['recent.json', 'settings.json', 'signatures.json']);
+  });
+});
+
+describe('profile files that are not files', () => {
+  const cases: [string, (store: SettingsStore) => string, (store: SettingsStore) => Promise<unknown>, (store: SettingsStore) => Promise<unknown>, string][] = [
+    ['settings.json', (s) => s.settingsFile, (s) => s.settings(), (s) => s.updateSettings({ mcpEnabled: true }), '{"mcpEnabled":true}'],
+    ['recent.json', (s) => s.recentFile, (s) => s.recent(), (s) => s.addRecent(pdf(1)), `["${pdf(1)}"]`],
+    ['signatures.json', (s) => s.signaturesFile, (s) => s.signatures(), (s) => s.removeSignature('none'), '[]'],
+  ];
+
+  it.each(cases)('a named pipe as %s reads as empty without blocking, and the next change replaces it', async (_name, file, read, change, written) => {
+    const { store } = storeIn();
+    execFileSync('mkfifo', [file(store)]);
+    expect(await read(store)).toEqual(Array.isArray(JSON.parse(written)) ? [] : {});
+    await change(store);
+    expect(statSync(file(store)).isFile()).toBe(true);
+    expect(rawFile(file(store))).toBe(written);
+    // Later changes of every file go on.
+    await store.updateSettings({ defaultAppAskedAt: 1 });
+    expect(await store.settings()).toMatchObject({ defaultAppAskedAt: 1 });
+  });
+
+  it('a folder as settings.json reads as empty and fails each write, keeping the folder', async () => {
+    const { store } = storeIn();
+    mkdirSync(store.settingsFile);
+    expect(await store.settings()).toEqual({});
+    await expect(store.updateSettings({ mcpEnabled: true })).rejects.toMatchObject({ code: 'EISDIR' });
+    expect(statSync(store.settingsFile).isDirectory()).toBe(true);
+    expect(leftoverTemps(store.dir)).toEqual([]);
   });
 });
 

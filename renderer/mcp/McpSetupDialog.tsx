@@ -63,6 +63,31 @@ export function McpSetupDialog({ api, onClose }: Props) {
     }
   };
   const envName = info ? Object.keys(info.env)[0] : undefined;
+  const roots = info?.unattendedRoots ?? [];
+
+  // Unattended mode always has at least one folder: turning it on with none asks for one first.
+  const withPickedFolder = async (): Promise<string[] | null> => {
+    const folder = await api.pickFolder('Choose a folder for unattended access');
+    if (folder === null) return null;
+    return roots.includes(folder) ? roots : [...roots, folder];
+  };
+  const toggleUnattended = () =>
+    run(async () => {
+      if (info!.unattended) return api.setMcpUnattended(false);
+      const folders = roots.length > 0 ? roots : await withPickedFolder();
+      return folders && api.setMcpUnattended(true, folders);
+    });
+  const addFolder = () =>
+    run(async () => {
+      const folders = await withPickedFolder();
+      return folders && api.setMcpUnattended(info!.unattended, folders);
+    });
+  // Removing the last folder turns unattended mode off, as an empty list allows nothing.
+  const removeFolder = (folder: string) =>
+    run(() => {
+      const folders = roots.filter((root) => root !== folder);
+      return api.setMcpUnattended(info!.unattended && folders.length > 0, folders);
+    });
 
   return (
     <dialog
@@ -86,8 +111,28 @@ export function McpSetupDialog({ api, onClose }: Props) {
       <div className="mcp-status">
         <span className={info?.unattended ? 'mcp-dot mcp-dot-on' : 'mcp-dot'} aria-hidden="true" />
         <span>{info?.unattended ? 'Unattended mode on' : 'Unattended mode off'}</span>
-        <button type="button" disabled={busy || !info?.enabled} onClick={() => void run(() => api.setMcpUnattended(!info!.unattended))}>
+        <button type="button" disabled={busy || !info?.enabled} onClick={() => void toggleUnattended()}>
           {busy ? 'Updating' : info?.unattended ? 'Turn off unattended mode' : 'Allow unattended access'}
+        </button>
+      </div>
+      <div className="mcp-folders">
+        <p id="mcp-folders-title">Allowed folders</p>
+        {roots.length > 0 ? (
+          <ul aria-labelledby="mcp-folders-title">
+            {roots.map((root) => (
+              <li key={root}>
+                <code>{root}</code>{' '}
+                <button type="button" aria-label={`Remove ${root}`} disabled={busy} onClick={() => void removeFolder(root)}>
+                  Remove
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <p className="mcp-hint">No folder yet. Unattended mode needs at least one folder it may open and save in.</p>
+        )}
+        <button type="button" disabled={busy || !info} onClick={() => void addFolder()}>
+          Add folder…
         </button>
       </div>
       <p className="mcp-hint">{unattendedHint(info?.unattendedRoots ?? [])}</p>

@@ -12,6 +12,7 @@ function fakeApi() {
     mcpSetup: async () => null,
     setMcpEnabled: async () => null,
     setMcpUnattended: async () => null,
+    pickFolder: async () => null,
     onMcpRender: (l) => {
       listener = l;
       return () => (listener = undefined);

@@ -9,6 +9,8 @@ export interface McpPageApi {
   mcpSetup(): Promise<unknown>;
   setMcpEnabled(enabled: boolean): Promise<unknown>;
   setMcpUnattended(unattended: boolean, roots?: string[]): Promise<unknown>;
+  /** The folder dialog; the chosen folder, or null when cancelled. */
+  pickFolder(title?: string): Promise<string | null>;
   onMcpRender(listener: (request: unknown) => void): () => void;
   mcpRespond(response: McpRenderResponse): Promise<unknown>;
   openExternal(url: string): Promise<void>;

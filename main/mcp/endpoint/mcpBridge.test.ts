@@ -67,6 +67,7 @@ async function start(authTimeoutMs?: number) {
       finished.push(method);
       if (method === 'fail') throw new Error('Tool says no.');
       if (method === 'bare') throw new Error('');
+      if (method === 'raw') throw Object.assign(new Error("EISDIR: illegal operation on a directory, open '/home/me/secret'"), { code: 'EISDIR' });
       return { method, order: calls.length };
     },
     disconnect: (connection) => disconnected.push(connection),
@@ -188,10 +189,12 @@ describe('MCP bridge endpoint', () => {
   it('answers tool failures with a failure line and keeps the connection', async () => {
     const { address, token } = await start();
     const peer = await authenticated(address, token);
-    peer.socket.write('{"id":"1","method":"fail"}\n{"id":"2","method":"bare"}\n{"id":"3","method":"ok"}\n');
+    peer.socket.write('{"id":"1","method":"fail"}\n{"id":"2","method":"bare"}\n{"id":"3","method":"raw"}\n{"id":"4","method":"ok"}\n');
     expect(await peer.next()).toEqual({ id: '1', error: 'Tool says no.' });
     expect(await peer.next()).toEqual({ id: '2', error: 'Operation failed.' });
-    expect(await peer.next()).toMatchObject({ id: '3', result: { method: 'ok' } });
+    // A system failure reaches the client as its mapped message, never with its call and path.
+    expect(await peer.next()).toEqual({ id: '3', error: "That isn't a file." });
+    expect(await peer.next()).toMatchObject({ id: '4', result: { method: 'ok' } });
   });
 
   const violations: [string, (token: string) => string, unknown[]][] = [
@@ -245,15 +248,43 @@ describe('MCP bridge endpoint', () => {
     expect(await good.next()).toMatchObject({ id: 'g' });
   });
 
-  it('closes a ninth connection at once while the eight keep working', async () => {
+  it('refuses a ninth authenticated connection with a line naming the limit, while the eight keep working', async () => {
     const { address, token } = await start();
     const peers = await Promise.all(Array.from({ length: 8 }, () => authenticated(address, token)));
     const ninth = await openPeer(address);
     ninth.socket.write(`{"token":"${token}"}\n`);
+    expect(await ninth.next()).toEqual({ error: expect.stringContaining('8 AI client connections') });
     await ninth.closed;
-    expect(ninth.received).toBe('');
     for (const [i, peer] of peers.entries()) peer.socket.write(`{"id":"${i}","method":"m"}\n`);
     for (const [i, peer] of peers.entries()) expect(await peer.next()).toMatchObject({ id: String(i) });
+    // A place freed by a closed connection is taken by the next one.
+    peers[0].socket.destroy();
+    await expect.poll(() => disconnected.length).toBe(2);
+    await authenticated(address, token);
+  });
+
+  it('counts connections waiting to authenticate apart, the oldest making room for a new one', async () => {
+    const { address, token } = await start();
+    const silent = await Promise.all(Array.from({ length: 40 }, () => openPeer(address)));
+    // Forty strangers that never speak: the eight oldest made room for the newest 32.
+    await expect.poll(() => silent.filter((peer) => peer.socket.destroyed || peer.socket.readableEnded).length).toBe(8);
+    const good = await authenticated(address, token);
+    good.socket.write('{"id":"g","method":"still"}\n');
+    expect(await good.next()).toMatchObject({ id: 'g' });
+    for (const peer of silent) peer.socket.destroy();
+  });
+
+  it('counts queued lines behind a running call against the pending limit', async () => {
+    const { address, token } = await start();
+    const peer = await authenticated(address, token);
+    peer.socket.write('{"id":"h","method":"held"}\n');
+    await expect.poll(() => calls.length).toBe(1);
+    // Complete lines, each small, that pile up while the first call waits.
+    const line = `${JSON.stringify({ id: 'q', method: 'queued', args: { text: 'x'.repeat(1_000) } })}\n`;
+    for (let sent = 0; sent <= 65_536; sent += line.length) peer.socket.write(line);
+    await peer.closed;
+    expect(disconnected).toHaveLength(1);
+    releaseHeld();
   });
 
   it('reports the disconnect of a connection closed while its call ran, and keeps serving others', async () => {

@@ -5,13 +5,16 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmod, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { mapFileError } from '../../files';
 import {
   encodeLine,
   mcpLocations,
   MCP_AUTH_TIMEOUT_MS,
   MCP_CANCELLED_MESSAGE,
+  MCP_CONNECTIONS_FULL_MESSAGE,
   MCP_MAX_CONNECTIONS,
   MCP_MAX_PENDING_BYTES,
+  MCP_MAX_UNAUTHENTICATED,
   type McpConnectionFile,
   type McpWaitReport,
 } from '../protocol';
@@ -110,14 +113,18 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
   const expected = Buffer.from(token, 'utf8');
   const connections = new Map<string, Connection>();
 
-  const close = (connection: Connection) => {
+  /** Ends a connection; with a farewell line, sends it first and lets the peer read it. */
+  const close = (connection: Connection, farewell?: unknown) => {
     if (connection.closed) return;
     connection.closed = true;
     clearTimeout(connection.timer);
     connections.delete(connection.id);
-    connection.socket.destroy();
+    if (farewell === undefined) connection.socket.destroy();
+    else connection.socket.end(encodeLine(farewell));
     options.disconnect(connection.id);
   };
+
+  const count = (authenticated: boolean) => [...connections.values()].filter((c) => c.authenticated === authenticated);
 
   const send = (connection: Connection, value: unknown) => {
     if (!connection.closed) connection.socket.write(encodeLine(value));
@@ -137,8 +144,13 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
         close(connection);
         return;
       }
-      connection.authenticated = true;
       clearTimeout(connection.timer);
+      // Told, not dropped: the stdio server passes the reason on to its AI client.
+      if (count(true).length >= MCP_MAX_CONNECTIONS) {
+        close(connection, { error: MCP_CONNECTIONS_FULL_MESSAGE });
+        return;
+      }
+      connection.authenticated = true;
       send(connection, { authenticated: true });
       return;
     }
@@ -158,7 +170,8 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
     try {
       reply = { id, result: await options.dispatch(connection.id, method, args, waiting) };
     } catch (error) {
-      const text = error instanceof Error ? error.message : '';
+      // A system failure's own text names calls and full paths; the client gets the mapped message.
+      const text = error instanceof Error ? mapFileError(error).message : '';
       reply = { id, error: text || 'Operation failed.' };
     } finally {
       connection.running = undefined;
@@ -182,6 +195,8 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
     return true;
   };
 
+  // Lines split off but still queued behind a running call count as unprocessed, so a call that
+  // waits for the user cannot let its peer pile up text without bound.
   const receive = (connection: Connection, chunk: string) => {
     connection.pending += chunk;
     connection.pendingBytes += Buffer.byteLength(chunk, 'utf8');
@@ -193,19 +208,23 @@ export async function startMcpBridge(options: McpBridgeOptions): Promise<StopMcp
     while ((end = connection.pending.indexOf('\n')) >= 0) {
       const line = connection.pending.slice(0, end);
       connection.pending = connection.pending.slice(end + 1);
-      connection.pendingBytes -= Buffer.byteLength(line, 'utf8') + 1;
-      if (cancelled(connection, line)) continue;
+      const bytes = Buffer.byteLength(line, 'utf8') + 1;
+      if (cancelled(connection, line)) {
+        connection.pendingBytes -= bytes;
+        continue;
+      }
       connection.queue = connection.queue
-        .then(() => processLine(connection, line))
+        .then(() => {
+          connection.pendingBytes -= bytes;
+          return processLine(connection, line);
+        })
         .catch(() => close(connection));
     }
   };
 
   const server = createServer((socket) => {
-    if (connections.size >= MCP_MAX_CONNECTIONS) {
-      socket.destroy();
-      return;
-    }
+    const waiting = count(false);
+    if (waiting.length >= MCP_MAX_UNAUTHENTICATED) close(waiting[0]);
     const connection: Connection = {
       id: randomBytes(24).toString('hex'),
       socket,

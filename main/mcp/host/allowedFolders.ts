@@ -1,8 +1,10 @@
 // Whether a path lies inside the folders allowed for unattended access. The test is made on the
 // path as written and again on where it really leads, so a link inside an allowed folder cannot
-// reach a file outside it.
+// reach a file outside it; the file grants make it once more on what they actually open. An empty
+// list allows nothing: unattended access is never the whole disk by default.
 import { realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, posix, resolve, sep, win32 } from 'node:path';
+import type { Confinement } from '../../files';
 
 function normalised(path: string, platform: NodeJS.Platform): string {
   const absolute = platform === 'win32' ? win32.resolve(path) : posix.resolve(path);
@@ -10,7 +12,6 @@ function normalised(path: string, platform: NodeJS.Platform): string {
 }
 
 export function insideFolders(path: string, roots: readonly string[], platform: NodeJS.Platform = process.platform): boolean {
-  if (roots.length === 0) return true;
   const separator = platform === 'win32' ? '\\' : '/';
   const target = normalised(path, platform);
   return roots.some((root) => {
@@ -38,12 +39,20 @@ async function realTarget(path: string): Promise<string> {
   }
 }
 
-/** The folder test on the written path and on the real one; an empty list allows every path. */
+/** The folder test on the written path and on the real one. */
 export async function reallyInsideFolders(path: string, roots: readonly string[], platform: NodeJS.Platform = process.platform): Promise<boolean> {
-  if (roots.length === 0) return true;
   if (!insideFolders(path, roots, platform)) return false;
-  const realRoots = await Promise.all(roots.map(realOrSelf));
-  return insideFolders(await realTarget(path), realRoots, platform);
+  return insideFolders(await realTarget(path), await realRoots(roots), platform);
+}
+
+/** The folder test as the file grants apply it to the real location of what they open. */
+export async function folderConfinement(roots: readonly string[], refusal: string, platform: NodeJS.Platform = process.platform): Promise<Confinement> {
+  const real = await realRoots(roots);
+  return { allows: (path) => insideFolders(path, real, platform), refusal };
+}
+
+function realRoots(roots: readonly string[]): Promise<string[]> {
+  return Promise.all(roots.map(realOrSelf));
 }
 
 export function absolutePathRoots(value: unknown): string[] {

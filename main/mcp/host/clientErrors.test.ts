@@ -16,7 +16,7 @@ let host: McpToolHost;
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vellora-client-errors-'));
   fake = fakeHostCallbacks();
-  fake.policyValue = { unattended: true, roots: [] };
+  fake.policyValue = { unattended: true, roots: [dir] };
   host = new McpToolHost({ callbacks: fake });
   await writeFile(join(dir, 'real.pdf'), await textPdf(1));
   await writeFile(join(dir, 'locked.pdf'), await encryptedPdf(await textPdf(1)));

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, stat, symlink, truncate, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, readFile, rm, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -103,10 +103,22 @@ describe('document_open', () => {
     await expect(call('document_open', { path: path(dir) })).rejects.toThrow(message);
   });
 
-  it('opens any absolute path with an empty folder list, and an upper-case .PDF', async () => {
-    fake.policyValue = { unattended: true, roots: [] };
+  it('opens an upper-case .PDF inside the folders, and nothing at all with an empty folder list', async () => {
     const path = await pdfFile('SCAN.PDF');
+    fake.policyValue = { unattended: true, roots: [dir] };
     expect(await call('document_open', { path })).toMatchObject({ name: 'SCAN.PDF', unattended: true });
+    fake.policyValue = { unattended: true, roots: [] };
+    await expect(call('document_open', { path })).rejects.toThrow('That path is outside the folders Vellora allows for unattended access.');
+  });
+
+  it('refuses a file inside the folders that has another name elsewhere', async () => {
+    await mkdir(join(dir, 'in'));
+    const outside = await pdfFile('outside.pdf');
+    await link(outside, join(dir, 'in', 'hard.pdf'));
+    fake.policyValue = { unattended: true, roots: [join(dir, 'in')] };
+    await expect(call('document_open', { path: join(dir, 'in', 'hard.pdf') })).rejects.toThrow(
+      'That path is outside the folders Vellora allows for unattended access.',
+    );
   });
 
   it('refuses documents over 200 pages', async () => {
@@ -464,7 +476,7 @@ describe('folder test', () => {
     ['/Data/In/a.pdf', ['/data/in'], 'linux', false],
     ['C:\\Data\\In\\a.pdf', ['c:\\data\\in'], 'win32', true],
     ['C:\\Data\\Inside\\a.pdf', ['c:\\data\\in'], 'win32', false],
-    ['/anything.pdf', [], 'linux', true],
+    ['/anything.pdf', [], 'linux', false],
   ])('%s inside %j on %s: %s', (path, roots, platform, inside) => {
     expect(insideFolders(path, roots, platform)).toBe(inside);
   });

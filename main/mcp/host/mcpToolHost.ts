@@ -4,7 +4,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path';
 import { lstat } from 'node:fs/promises';
-import { FileGrants } from '../../files';
+import { FileGrants, type Confinement, type WriteRules } from '../../files';
 import {
   isMcpToolName,
   validateMcpToolInput,
@@ -19,7 +19,7 @@ import {
   type McpToolName,
 } from '../catalogue';
 import { MCP_CANCELLED_MESSAGE, type McpRenderRequest, type McpWaitReport } from '../protocol';
-import { reallyInsideFolders } from './allowedFolders';
+import { folderConfinement, reallyInsideFolders } from './allowedFolders';
 import { clientError, clientSaveError } from './clientErrors';
 import { mcpEngine, type McpEngine } from './mcpEngine';
 import type { McpAuditMode, McpDocument, McpHostCallbacks } from './types';
@@ -334,12 +334,15 @@ export class McpToolHost {
     this.expire();
     if (this.documents.size >= this.limits.documents) fail(MESSAGES.tooMany);
     let path: string;
+    let confinement: Confinement | undefined;
     const unattended = input.path !== undefined;
     if (input.path !== undefined) {
       const policy = await this.callbacks.policy();
       if (!policy.unattended) fail(MESSAGES.unattendedOff);
       if (!isAbsolute(input.path)) fail(MESSAGES.notAbsolute);
       if (!(await reallyInsideFolders(input.path, policy.roots, this.platform))) fail(MESSAGES.outsideOpen);
+      // The test above is made again on the file as opened: the path can be swapped meanwhile.
+      confinement = await folderConfinement(policy.roots, MESSAGES.outsideOpen, this.platform);
       path = input.path;
     } else {
       const chosen = await this.waitFor(connection, WAITING_FOR.choose, (signal) => this.callbacks.choose(signal));
@@ -349,8 +352,8 @@ export class McpToolHost {
     if (!isPdfName(path)) fail(MESSAGES.notPdf);
     const access = new FileGrants({ platform: this.platform });
     await access.allowRead(path);
-    const file = await access.readDocument(path);
-    if (file.bytes.length > this.limits.fileBytes) fail(MESSAGES.fileTooLarge);
+    // The size is refused from the opened file's length, before any byte is read.
+    const file = await access.readDocument(path, { confinement, sizeLimit: { bytes: this.limits.fileBytes, refusal: MESSAGES.fileTooLarge } });
     if (this.memoryBytes() + file.bytes.length > this.limits.memoryBytes) fail(MESSAGES.noMemoryOpen);
     const pageCount = await this.engine.countPages(file.bytes);
     if (pageCount > this.limits.pages) fail(MESSAGES.tooManyPages);
@@ -546,6 +549,7 @@ export class McpToolHost {
   private async save(connection: string, input: DocumentSaveInput) {
     const document = this.get(connection, input.handle);
     let target: string;
+    let rules: WriteRules = {};
     if (document.unattended) {
       if (document.changes.length === 0) fail(MESSAGES.nothingToSave);
       const wanted = input.output_path ?? this.defaultSavePath(document);
@@ -555,6 +559,11 @@ export class McpToolHost {
       if (!policy.unattended) fail(MESSAGES.unattendedTurnedOff);
       if (!(await reallyInsideFolders(wanted, policy.roots, this.platform))) fail(MESSAGES.outsideSave);
       if (!input.overwrite && (await exists(wanted))) fail(MESSAGES.exists);
+      // Both are held to on what the write finds: the folder as opened, the name when it is taken.
+      rules = {
+        confinement: await folderConfinement(policy.roots, MESSAGES.outsideSave, this.platform),
+        refuseExisting: input.overwrite ? undefined : MESSAGES.exists,
+      };
       target = resolve(wanted);
     } else {
       if (document.approved !== document.revision) fail(MESSAGES.notApproved);
@@ -565,7 +574,7 @@ export class McpToolHost {
     }
     try {
       await document.access.allowWrite(target);
-      await document.access.writeDocument(target, document.draft);
+      await document.access.writeDocument(target, document.draft, rules);
     } catch (error) {
       throw clientSaveError(error);
     }
