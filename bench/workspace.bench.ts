@@ -2,32 +2,17 @@
 // beside cp of the same file, the page's memory for ten tabs of a 20 MB document, and the longest
 // main-thread task while a page rotation runs on a 2,000-page and on a 300-page image document.
 // WORKSPACE_BENCH=save|tabs|rotate runs one part.
-import { randomBytes } from 'node:crypto';
 import { copyFile, readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { concatTransformationMatrix, drawObject, PDFDocument, popGraphicsState, pushGraphicsState } from 'pdf-lib';
+import { PDFDocument } from 'pdf-lib';
 import { textPdf } from '../test/support/fixtures';
 import { frameState, launchShell, openByDialog, pictureBytes } from '../test/support/devshellHarness';
 import type { ShellRun } from '../test/support/devshellHarness';
+import { imagePdf } from './support/imagePdf';
 import { formatBytes, formatMs, measureCommand, printTable } from './support/measure';
 
 const MB = 1048576;
-
-/** Letter pages each drawing its own uncompressed greyscale image, to about `megabytes` in all. */
-async function imagePdf(megabytes: number, pages: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const side = Math.floor(Math.sqrt((megabytes * MB) / pages));
-  for (let i = 0; i < pages; i++) {
-    const page = doc.addPage([612, 792]);
-    const image = doc.context.stream(randomBytes(side * side), {
-      Type: 'XObject', Subtype: 'Image', Width: side, Height: side, BitsPerComponent: 8, ColorSpace: 'DeviceGray',
-    });
-    const name = page.node.newXObject('Im', doc.context.register(image));
-    page.pushOperators(pushGraphicsState(), concatTransformationMatrix(400, 0, 0, 400, 100, 200), drawObject(name), popGraphicsState());
-  }
-  return doc.save({ useObjectStreams: false });
-}
 
 /** One JPEG photo per page, embedded separately as a scanner would: an image document. */
 async function scannedPdf(pages: number): Promise<Uint8Array> {
@@ -78,7 +63,7 @@ async function waitUntil(check: () => Promise<boolean>, pollMs = 5): Promise<voi
 
 async function benchSave(run: ShellRun, megabytes: number): Promise<void> {
   const { win, page } = await run.firstWindow();
-  const path = await run.file('big.pdf', await imagePdf(megabytes, 100));
+  const path = await run.file('big.pdf', await imagePdf(100, megabytes * MB));
   const size = (await stat(path)).size;
   await openByDialog(run, win, page, path);
   const before = await settledBytes(page);
@@ -101,7 +86,7 @@ async function benchSave(run: ShellRun, megabytes: number): Promise<void> {
 
 async function benchTabs(run: ShellRun): Promise<void> {
   const { win, page } = await run.firstWindow();
-  const bytes = await imagePdf(20, 40);
+  const bytes = await imagePdf(40, 20 * MB);
   const first = await run.file('tab-0.pdf', bytes);
   const paths = [first];
   for (let i = 1; i < 10; i++) {
@@ -155,8 +140,6 @@ async function withShell<T>(work: (run: ShellRun) => Promise<T>): Promise<T> {
   try { return await work(run); } finally { await run.stop(); }
 }
 
-// The development shell carries bytes to the page as Base64 text; a document too large for that
-// channel ends the page, which is reported rather than measured.
 const only = process.env.WORKSPACE_BENCH;
 for (const megabytes of only && only !== 'save' ? [] : [40, 100]) {
   await withShell((run) => benchSave(run, megabytes)).catch((error: Error) => {
