@@ -19,6 +19,7 @@ import {
 import { pdfPageTexts, qpdfCheck } from '../../test/support/pdfTools';
 import { addPageNumbers, addWatermark, applyEdits, documentInfo, listTextRuns, placeImages, replacePagesWithImages, rotatePages, TOO_MUCH_TEXT_WARNING } from '../index';
 import { solidPng } from '../../test/support/stampFixtures';
+import { indirectLengthPdf } from '../../test/support/indirectLengthFixtures';
 import { loadPdf, removeUnreachableObjects, STRUCTURE_TOO_LARGE_MESSAGE } from './index';
 
 const box = { xRatio: 0.1, yRatio: 0.1, wRatio: 0.5, hRatio: 0.3 };
@@ -120,6 +121,26 @@ describe('crafted streams', () => {
     const listing = await listTextRuns(bytes);
     expect(listing.runs).toHaveLength(count);
     expect(listing.runs.every((run) => run.text === 'A')).toBe(true);
+  });
+});
+
+describe('streams measured by an indirect Length', () => {
+  const bodies = (doc: Awaited<ReturnType<typeof loadPdf>>) => doc.getPages().map((page) => {
+    const contents = page.node.lookup(PDFName.of('Contents'));
+    return new TextDecoder('latin1').decode((contents as unknown as { contents: Uint8Array }).contents);
+  });
+
+  it.each([
+    ['LF', '\n'],
+    ['CR LF', '\r\n'],
+    ['nothing', ''],
+  ])('keep every byte when the data ends in CR or LF and %s ends the line', async (_what, lineEnd) => {
+    const contents = ['BT /F1 12 Tf 20 100 Td (ends in CR) Tj ET\r', 'BT /F1 12 Tf 20 100 Td (ends in LF) Tj ET\n', 'BT /F1 12 Tf 20 100 Td (plain) Tj ET'];
+    const input = indirectLengthPdf(contents, lineEnd);
+    expect(bodies(await loadPdf(input))).toEqual(contents);
+    const out = await rotatePages(input, 90);
+    expect(await qpdfCheck(out)).not.toMatch(/WARNING/);
+    expect(bodies(await loadPdf(out))).toEqual(contents);
   });
 });
 

@@ -58,7 +58,10 @@ interface XrefStreamInternals {
  * - an object defined more than once takes the definition the cross-reference table names.
  *   The library reads the file front to back and keeps the last definition, which is right
  *   for appended updates (their table names the last one) but not when the table names an
- *   earlier one: viewers then show the earlier one.
+ *   earlier one: viewers then show the earlier one;
+ * - a stream whose Length is an indirect object gets exactly that many bytes once the object is
+ *   known. The library, which cannot look the length up while parsing, scans for "endstream"
+ *   instead and takes a final CR or LF of the data for the line end before it.
  */
 export async function parseDocument(bytes: Uint8Array, objectsPerTick: number): Promise<PDFContext> {
   const parser = PDFParser.forBytesWithOptions(bytes, objectsPerTick, false);
@@ -71,6 +74,8 @@ export async function parseDocument(bytes: Uint8Array, objectsPerTick: number): 
   const replaced = new Map<PDFRef, Definition[]>();
   const offsets: XrefOffset[][] = [];
   let header: { ref: PDFRef; offset: number } | undefined;
+  // Streams the library measured by scanning for "endstream", and where it took their data to end.
+  const measured: ScannedStream[] = [];
 
   const parseHeader = internals.parseIndirectObjectHeader.bind(parser);
   internals.parseIndirectObjectHeader = () => {
@@ -86,6 +91,9 @@ export async function parseDocument(bytes: Uint8Array, objectsPerTick: number): 
   internals.parseDictOrStream = () => {
     const object = parseDictOrStream();
     if (!(object instanceof PDFRawStream)) return object;
+    if (header && object.dict.get(PDFName.of('Length')) instanceof PDFRef) {
+      measured.push({ ref: header.ref, stream: object, end: scannedDataEnd(bytes, internals.bytes.offset()) });
+    }
     const type = object.dict.lookup(PDFName.of('Type'));
     if (type !== PDFName.of('ObjStm') && type !== PDFName.of('XRef')) return object;
     if (refusal) throw refusal;
@@ -138,7 +146,49 @@ export async function parseDocument(bytes: Uint8Array, objectsPerTick: number): 
   }
   if (refusal) throw refusal;
   applyCrossReference(context, bytes, { latest, replaced }, offsets);
+  applyIndirectLengths(context, bytes, measured);
   return context;
+}
+
+interface ScannedStream {
+  ref: PDFRef;
+  stream: PDFRawStream;
+  /** The offset just past the data the library kept. */
+  end: number;
+}
+
+const ENDSTREAM = [0x65, 0x6e, 0x64, 0x73, 0x74, 0x72, 0x65, 0x61, 0x6d];
+const CR = 0x0d;
+const LF = 0x0a;
+
+/**
+ * Where the library's scan took a stream's data to end, from the offset just past the
+ * "endstream" it matched: the first place where CR LF, CR, LF or nothing followed by "endstream"
+ * begins, so a CR or LF just before the keyword was counted as the line end.
+ */
+function scannedDataEnd(bytes: Uint8Array, after: number): number {
+  const keyword = after - ENDSTREAM.length;
+  if (bytes[keyword - 2] === CR && bytes[keyword - 1] === LF) return keyword - 2;
+  if (bytes[keyword - 1] === CR || bytes[keyword - 1] === LF) return keyword - 1;
+  return keyword;
+}
+
+/** Gives each scanned stream the data its Length object names, when "endstream" follows it there. */
+function applyIndirectLengths(context: PDFContext, bytes: Uint8Array, scanned: readonly ScannedStream[]): void {
+  for (const { ref, stream, end } of scanned) {
+    if (context.lookup(ref) !== stream) continue;
+    const length = stream.dict.lookup(PDFName.of('Length'));
+    if (!(length instanceof PDFNumber)) continue;
+    const size = length.asNumber();
+    const start = end - stream.contents.length;
+    if (size === stream.contents.length || !Number.isSafeInteger(size) || size < 0 || start + size > bytes.length) continue;
+    if (!startsWith(bytes, skipWhitespace(bytes, start + size), ENDSTREAM)) continue;
+    context.assign(ref, PDFRawStream.of(stream.dict, bytes.subarray(start, start + size)));
+  }
+}
+
+function startsWith(bytes: Uint8Array, offset: number, word: readonly number[]): boolean {
+  return word.every((byte, i) => bytes[offset + i] === byte);
 }
 
 interface Definition {

@@ -36,12 +36,12 @@ export async function typesetWithGroff(dir: string, name: string, ms: string): P
 }
 
 /** PostScript distilled by Ghostscript's pdfwrite (base-14 Type 1 fonts, re-encoded subsets). */
-export async function distilWithGhostscript(dir: string, name: string, postscript: string): Promise<Uint8Array> {
+export async function distilWithGhostscript(dir: string, name: string, postscript: string, flags: readonly string[] = []): Promise<Uint8Array> {
   // An absolute path: Ghostscript looks in its own library folders first for a bare name.
   const source = join(dir, `${name}.ps`);
   const out = join(dir, `${name}.gs.pdf`);
   await writeFile(source, postscript);
-  await run('gs', ['-q', '-dSAFER', '-dNOPAUSE', '-dBATCH', '-sDEVICE=pdfwrite', `-sOutputFile=${out}`, source], LIMITS);
+  await run('gs', ['-q', '-dSAFER', '-dNOPAUSE', '-dBATCH', '-sDEVICE=pdfwrite', ...flags, `-sOutputFile=${out}`, source], LIMITS);
   return new Uint8Array(await readFile(out));
 }
 

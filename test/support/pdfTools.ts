@@ -156,3 +156,13 @@ export async function qpdfLinkTargets(bytes: Uint8Array): Promise<(number | null
     });
   });
 }
+
+/** Each page's content (its content streams decoded and joined), as qpdf reads the file. */
+export async function qpdfPageContents(bytes: Uint8Array): Promise<Uint8Array[]> {
+  return withFile(bytes, async (path) => {
+    const { stdout } = await run('qpdf', ['--json', '--json-stream-data=inline', '--json-key=pages', '--json-key=qpdf', path], LIMITS);
+    const json = JSON.parse(stdout) as { pages: { contents: string[] }[]; qpdf: [unknown, Record<string, { stream?: { data?: string } }>] };
+    const objects = json.qpdf[1];
+    return json.pages.map((page) => new Uint8Array(Buffer.concat(page.contents.map((ref) => Buffer.from(objects[`obj:${ref}`]?.stream?.data ?? '', 'base64')))));
+  });
+}

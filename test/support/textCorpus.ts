@@ -38,7 +38,8 @@ function cached(key: string, produce: (dir: string) => Promise<Uint8Array>): Pro
 
 export const chromiumPdf = (name: string, html: string) => cached(`chromium:${name}`, (dir) => printWithChromium(dir, name, html));
 export const groffPdf = (name: string, ms: string) => cached(`groff:${name}`, (dir) => typesetWithGroff(dir, name, ms));
-export const ghostscriptPdf = (name: string, postscript: string) => cached(`gs:${name}`, (dir) => distilWithGhostscript(dir, name, postscript));
+export const ghostscriptPdf = (name: string, postscript: string, flags: readonly string[] = []) =>
+  cached(`gs:${name}:${flags.join(' ')}`, (dir) => distilWithGhostscript(dir, name, postscript, flags));
 export const cairoPdf = (name: string, svg: string) => cached(`cairo:${name}`, (dir) => renderWithCairo(dir, name, svg));
 export const pdfLibPdf = (name: string, lines: Parameters<typeof drawWithPdfLib>[0]) => cached(`pdf-lib:${name}`, () => drawWithPdfLib(lines));
 /** The shared corpus document of a producer, made once per test file. */
