@@ -1,6 +1,7 @@
 // "Local MCP setup": enable local MCP, switch unattended mode, and copy a client configuration.
 import { useEffect, useRef, useState } from 'react';
 import { ErrorAlert } from './ErrorAlert';
+import './mcp.css';
 import { claudeConfigLocation, clientConfig, isSetupInfo, unattendedHint, type McpClientKind } from './setupConfig';
 import type { McpPageApi, McpSetupInfo } from './types';
 
@@ -104,14 +105,14 @@ export function McpSetupDialog({ api, onClose }: Props) {
       <div className="mcp-status">
         <span className={info?.enabled ? 'mcp-dot mcp-dot-on' : 'mcp-dot'} aria-hidden="true" />
         <span>{info?.enabled ? 'Local MCP enabled' : 'Local MCP disabled'}</span>
-        <button type="button" disabled={busy || !info} onClick={() => void run(() => api.setMcpEnabled(!info!.enabled))}>
+        <button type="button" className="button" disabled={busy || !info} onClick={() => void run(() => api.setMcpEnabled(!info!.enabled))}>
           {busy ? 'Updating…' : info?.enabled ? 'Disable' : 'Enable local MCP'}
         </button>
       </div>
       <div className="mcp-status">
         <span className={info?.unattended ? 'mcp-dot mcp-dot-on' : 'mcp-dot'} aria-hidden="true" />
         <span>{info?.unattended ? 'Unattended mode on' : 'Unattended mode off'}</span>
-        <button type="button" disabled={busy || !info?.enabled} onClick={() => void toggleUnattended()}>
+        <button type="button" className="button" disabled={busy || !info?.enabled} onClick={() => void toggleUnattended()}>
           {busy ? 'Updating' : info?.unattended ? 'Turn off unattended mode' : 'Allow unattended access'}
         </button>
       </div>
@@ -122,7 +123,7 @@ export function McpSetupDialog({ api, onClose }: Props) {
             {roots.map((root) => (
               <li key={root}>
                 <code>{root}</code>{' '}
-                <button type="button" aria-label={`Remove ${root}`} disabled={busy} onClick={() => void removeFolder(root)}>
+                <button type="button" className="button" aria-label={`Remove ${root}`} disabled={busy} onClick={() => void removeFolder(root)}>
                   Remove
                 </button>
               </li>
@@ -131,7 +132,7 @@ export function McpSetupDialog({ api, onClose }: Props) {
         ) : (
           <p className="mcp-hint">No folder yet. Unattended mode needs at least one folder it may open and save in.</p>
         )}
-        <button type="button" disabled={busy || !info} onClick={() => void addFolder()}>
+        <button type="button" className="button" disabled={busy || !info} onClick={() => void addFolder()}>
           Add folder…
         </button>
       </div>
@@ -148,7 +149,7 @@ export function McpSetupDialog({ api, onClose }: Props) {
           <p>Connect your AI client.</p>
           <div role="radiogroup" aria-label="AI client" className="mcp-segments">
             {CLIENTS.map(({ kind, label }) => (
-              <button key={kind} type="button" role="radio" aria-checked={client === kind} onClick={() => setClient(kind)}>
+              <button key={kind} type="button" className="button" role="radio" aria-checked={client === kind} onClick={() => setClient(kind)}>
                 {label}
               </button>
             ))}
@@ -170,7 +171,7 @@ export function McpSetupDialog({ api, onClose }: Props) {
               Clients that only accept remote URLs require a separate secure relay, which this version does not include.
             </p>
           )}
-          <button type="button" disabled={!info} onClick={() => void copy()}>
+          <button type="button" className="button" disabled={!info} onClick={() => void copy()}>
             {copied === client ? 'Copied' : 'Copy configuration'}
           </button>
           <pre className="mcp-config" aria-label="Configuration">
@@ -229,7 +230,7 @@ export function McpSetupDialog({ api, onClose }: Props) {
       </p>
       <ErrorAlert error={error} />
       <footer>
-        <button type="button" onClick={() => dialog.current?.close()}>
+        <button type="button" className="button" onClick={() => dialog.current?.close()}>
           Close
         </button>
       </footer>

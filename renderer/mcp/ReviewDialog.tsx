@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Renderer, RendererDocument } from '../../engine/render';
 import { ErrorAlert } from './ErrorAlert';
+import './mcp.css';
 import { reviewScale } from './reviewScale';
 import type { McpRenderRequest } from './types';
 
@@ -114,15 +115,17 @@ export function ReviewDialog({ request, renderer, onAnswer }: Props) {
   const pane = (title: string, doc: RendererDocument | undefined, canvas: React.RefObject<HTMLCanvasElement | null>) => (
     <section className="mcp-review-pane" aria-label={title}>
       <h3>{title}</h3>
-      {doc && position > doc.pageCount ? <p className="mcp-review-missing">No page at this position</p> : null}
-      <canvas ref={canvas} hidden={!doc || position > doc.pageCount} />
+      <div className="mcp-review-sheet">
+        {doc && position > doc.pageCount ? <p className="mcp-review-missing">No page at this position</p> : null}
+        <canvas ref={canvas} hidden={!doc || position > doc.pageCount} />
+      </div>
     </section>
   );
 
   return (
     <dialog
       ref={dialog}
-      className="mcp-dialog mcp-dialog-wide"
+      className="mcp-dialog mcp-review"
       aria-labelledby="mcp-review-title"
       onCancel={(event) => {
         event.preventDefault();
@@ -140,11 +143,11 @@ export function ReviewDialog({ request, renderer, onAnswer }: Props) {
         ))}
       </ul>
       <nav className="mcp-review-nav">
-        <button type="button" disabled={position <= 1 || rendering} onClick={() => setPosition((p) => p - 1)}>
+        <button type="button" className="button" disabled={position <= 1 || rendering} onClick={() => setPosition((p) => p - 1)}>
           Previous page
         </button>
         <span>{`Page ${position} / ${loaded ? total : '…'} · ${shown.size} reviewed`}</span>
-        <button type="button" disabled={position >= total || rendering} onClick={() => setPosition((p) => p + 1)}>
+        <button type="button" className="button" disabled={position >= total || rendering} onClick={() => setPosition((p) => p + 1)}>
           Next page
         </button>
       </nav>
@@ -152,17 +155,17 @@ export function ReviewDialog({ request, renderer, onAnswer }: Props) {
         {pane('Original', loaded?.original, originalCanvas)}
         {pane('Proposed PDF', loaded?.draft, draftCanvas)}
       </div>
-      {rendering && !error ? <p>Rendering pages…</p> : null}
+      {rendering && !error ? <p className="mcp-hint">Rendering pages…</p> : null}
       <p className="mcp-hint">
         View every page before approving. For reordered or extracted documents, compare the page content as well as the page position. Check for
         overlaps, missing content and sensitive information.
       </p>
       <ErrorAlert error={error} />
       <footer>
-        <button type="button" onClick={() => answer(false)}>
+        <button type="button" className="button" onClick={() => answer(false)}>
           Cancel
         </button>
-        <button type="submit" disabled={!canApprove} onClick={() => answer(true)}>
+        <button type="submit" className="button button-primary" disabled={!canApprove} onClick={() => answer(true)}>
           Approve this draft
         </button>
       </footer>

@@ -134,14 +134,25 @@ describe('local MCP in the development shell', () => {
     expect(texts[1]).not.toContain('4242');
   });
 
-  it('answers not approved when the review is closed with Escape', async () => {
+  it('shows both pages side by side in full, and answers not approved when the review is closed with Escape', async () => {
     const client = await startClient(await local.setEnabled(true));
     shell.dialogs.answer('open', [await planPdf()]);
     const { handle } = await client.tool('document_open');
     shell.dialogs.answer('message', 0);
     await client.tool('document_transform', { handle, operations: [{ kind: 'rotate', pages: [1], degrees: 90 }] });
     const preview = client.tool('document_preview', { handle });
-    await reviewDialog();
+    const dialog = await reviewDialog();
+    await dialog.getByText('Page 1 / 3 · 1 reviewed').waitFor();
+    // Both pages in full, side by side, with the approval in view, in a window of the default size.
+    const viewport = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    expect(viewport).toEqual({ width: 1280, height: 860 });
+    const inView = (box: { x: number; y: number; width: number; height: number } | null) =>
+      box !== null && box.width > 100 && box.height > 100 && box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width && box.y + box.height <= viewport.height;
+    const [original, proposed] = await Promise.all(['Original', 'Proposed PDF'].map((name) => dialog.getByRole('region', { name }).locator('canvas').boundingBox()));
+    expect([inView(original), inView(proposed)]).toEqual([true, true]);
+    expect(original!.x + original!.width).toBeLessThanOrEqual(proposed!.x);
+    const approve = await dialog.getByRole('button', { name: 'Approve this draft' }).boundingBox();
+    expect(approve!.y + approve!.height).toBeLessThanOrEqual(viewport.height);
     await page.keyboard.press('Escape');
     expect(await preview).toMatchObject({ approved: false });
     await expect(client.tool('document_save', { handle })).rejects.toThrow('The user must approve this exact draft');
