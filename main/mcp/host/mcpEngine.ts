@@ -9,9 +9,9 @@ import { listTextRuns, replaceTextRuns, type TextReplacementRequest, type TextRu
 
 export interface McpEngine {
   countPages(bytes: Uint8Array): Promise<number>;
-  rotatePages(bytes: Uint8Array, degrees: number, pages: readonly number[]): Promise<Uint8Array>;
-  extractPages(bytes: Uint8Array, pages: readonly number[]): Promise<Uint8Array>;
-  keepPages(bytes: Uint8Array, pages: readonly number[]): Promise<Uint8Array>;
+  rotatePages(bytes: Uint8Array, degrees: number, pages: readonly number[], signal?: AbortSignal): Promise<Uint8Array>;
+  extractPages(bytes: Uint8Array, pages: readonly number[], signal?: AbortSignal): Promise<Uint8Array>;
+  keepPages(bytes: Uint8Array, pages: readonly number[], signal?: AbortSignal): Promise<Uint8Array>;
   removeMetadata(bytes: Uint8Array): Promise<Uint8Array>;
   listTextRuns(bytes: Uint8Array, pages: readonly number[]): Promise<TextRunListing>;
   replaceTextRuns(bytes: Uint8Array, request: TextReplacementRequest): Promise<Uint8Array>;
@@ -21,9 +21,9 @@ export interface McpEngine {
 
 export const mcpEngine: McpEngine = {
   countPages: async (bytes) => pageCount(await loadPdf(bytes, { updateMetadata: false })),
-  rotatePages: (bytes, degrees, pages) => rotatePages(bytes, degrees, pages),
-  extractPages: (bytes, pages) => extractPages(bytes, pages),
-  keepPages: (bytes, pages) => keepPages(bytes, pages),
+  rotatePages: (bytes, degrees, pages, signal) => rotatePages(bytes, degrees, pages, { signal }),
+  extractPages: (bytes, pages, signal) => extractPages(bytes, pages, { signal }),
+  keepPages: (bytes, pages, signal) => keepPages(bytes, pages, { signal }),
   removeMetadata,
   listTextRuns,
   replaceTextRuns,

@@ -453,6 +453,32 @@ describe('handles and connections', () => {
     await expect(call('document_open')).rejects.toThrow('MCP connection closed.');
   });
 
+  it('hands page-set operations the connection\'s signal, which aborts when it closes', async () => {
+    let seen: AbortSignal | undefined;
+    let release!: () => void;
+    host.dispose();
+    host = new McpToolHost({
+      callbacks: fake,
+      now: () => clock,
+      engine: {
+        ...mcpEngine,
+        rotatePages: async (bytes, degrees, pages, signal) => {
+          seen = signal;
+          await new Promise<void>((resolve) => (release = resolve));
+          return mcpEngine.rotatePages(bytes, degrees, pages, signal);
+        },
+      },
+    });
+    const handle = await openUnattended(await pdfFile('a.pdf'));
+    const staging = call('document_transform', { handle, operations: [{ kind: 'rotate', pages: [1], degrees: 90 }] });
+    await expect.poll(() => seen).toBeDefined();
+    expect(seen!.aborted).toBe(false);
+    host.disconnect(A);
+    expect(seen!.aborted).toBe(true);
+    release();
+    await expect(staging).rejects.toThrow();
+  });
+
   it('accounts memory for originals and changed drafts, and frees it on close', async () => {
     const path = await pdfFile('a.pdf');
     const size = (await readFile(path)).length;

@@ -151,6 +151,8 @@ export interface McpToolHostOptions {
   limits?: Partial<McpLimits>;
 }
 
+const MAX_REMEMBERED_CLOSED = 1024;
+
 export class McpToolHost {
   private readonly documents = new Map<string, McpDocument>();
   private readonly closed = new Set<string>();
@@ -186,7 +188,7 @@ export class McpToolHost {
     const validated = validateMcpToolInput(method, args);
     if (!validated.ok) fail(validated.message);
     const input = validated.value;
-    const mode = this.mode(method, input);
+    const mode = this.mode(input);
     const audit = (outcome: 'completed' | 'failed-or-denied') =>
       this.callbacks.audit({ at: new Date(this.now()).toISOString(), action: method, outcome, mode });
     if (waiting) this.waitReports.set(connection, waiting);
@@ -206,6 +208,9 @@ export class McpToolHost {
 
   readonly disconnect = (connection: string): void => {
     this.closed.add(connection);
+    // A closed connection's id only matters to the calls it still has running, and those end soon
+    // after; the oldest ids go once many connections have come and gone.
+    if (this.closed.size > MAX_REMEMBERED_CLOSED) this.closed.delete(this.closed.values().next().value!);
     this.connectionAborts.get(connection)?.abort(new McpToolFailure(MESSAGES.closed));
     this.connectionAborts.delete(connection);
     for (const [handle, document] of this.documents) if (document.session === connection) this.documents.delete(handle);
@@ -254,10 +259,10 @@ export class McpToolHost {
     return document;
   }
 
-  private mode(tool: McpToolName, input: McpToolInputs[McpToolName]): McpAuditMode {
-    if (tool === 'document_open') return (input as DocumentOpenInput).path !== undefined ? 'unattended' : 'attended';
-    const handle = (input as { handle: string }).handle;
-    return this.documents.get(handle)?.unattended ? 'unattended' : 'attended';
+  /** A call opening by path is unattended; every other call is as its document was opened. */
+  private mode(input: McpToolInputs[McpToolName]): McpAuditMode {
+    if ('handle' in input) return this.documents.get(input.handle)?.unattended ? 'unattended' : 'attended';
+    return input.path !== undefined ? 'unattended' : 'attended';
   }
 
   /** The signal that aborts when the connection closes; only asked for while it is open. */
@@ -296,38 +301,27 @@ export class McpToolHost {
     return this.waitFor(connection, waitingFor, (signal) => this.callbacks.render({ id: randomUUID(), ...request }, signal));
   }
 
+  /** One handler per tool: a tool without one, or a handler taking another tool's input, does not compile. */
+  private readonly handlers: { [N in McpToolName]: (connection: string, input: McpToolInputs[N]) => Promise<unknown> } = {
+    document_open: (connection, input) => this.open(connection, input),
+    document_inspect: (connection, input) => this.inspect(connection, input),
+    document_find: (connection, input) => this.find(connection, input),
+    document_transform: (connection, { handle, operations }) =>
+      this.stage(connection, handle, (document) => this.transform(document.draft, operations, this.connectionSignal(connection))),
+    document_edit: (connection, input) => this.stage(connection, input.handle, (document) => this.edit(document.draft, input)),
+    document_redact: (connection, input) => this.stage(connection, input.handle, (document) => this.redact(connection, document, input)),
+    document_preview: (connection, { handle }) => this.preview(connection, handle),
+    document_save: (connection, input) => this.save(connection, input),
+    document_close: async (connection, { handle }) => {
+      this.get(connection, handle);
+      this.documents.delete(handle);
+      return { closed: true };
+    },
+  };
+
   private execute<N extends McpToolName>(connection: string, tool: N, input: McpToolInputs[N]): Promise<unknown> {
-    switch (tool) {
-      case 'document_open':
-        return this.open(connection, input as DocumentOpenInput);
-      case 'document_inspect':
-        return this.inspect(connection, input as DocumentInspectInput);
-      case 'document_find':
-        return this.find(connection, input as DocumentFindInput);
-      case 'document_transform': {
-        const { handle, operations } = input as DocumentTransformInput;
-        return this.stage(connection, handle, (document) => this.transform(document.draft, operations));
-      }
-      case 'document_edit': {
-        const edit = input as DocumentEditInput;
-        return this.stage(connection, edit.handle, (document) => this.edit(document.draft, edit));
-      }
-      case 'document_redact': {
-        const redact = input as DocumentRedactInput;
-        return this.stage(connection, redact.handle, (document) => this.redact(connection, document, redact));
-      }
-      case 'document_preview':
-        return this.preview(connection, (input as { handle: string }).handle);
-      case 'document_save':
-        return this.save(connection, input as DocumentSaveInput);
-      case 'document_close': {
-        const { handle } = input as { handle: string };
-        this.get(connection, handle);
-        this.documents.delete(handle);
-        return Promise.resolve({ closed: true });
-      }
-    }
-    return Promise.reject(new McpToolFailure(MESSAGES.unknownTool));
+    const handler: (connection: string, input: McpToolInputs[N]) => Promise<unknown> = this.handlers[tool];
+    return handler(connection, input);
   }
 
   private async open(connection: string, input: DocumentOpenInput) {
@@ -462,7 +456,8 @@ export class McpToolHost {
     };
   }
 
-  private async transform(draft: Uint8Array, operations: DocumentTransformInput['operations']): Promise<Staged> {
+  /** Page-set operations stop early when the connection goes (`signal`): nobody waits for their result. */
+  private async transform(draft: Uint8Array, operations: DocumentTransformInput['operations'], signal: AbortSignal): Promise<Staged> {
     let bytes = draft;
     const lines: string[] = [];
     for (const operation of operations) {
@@ -473,13 +468,13 @@ export class McpToolHost {
       }
       const pages = operation.pages.join(', ');
       if (operation.kind === 'rotate') {
-        bytes = await this.engine.rotatePages(bytes, operation.degrees, operation.pages);
+        bytes = await this.engine.rotatePages(bytes, operation.degrees, operation.pages, signal);
         lines.push(`rotate: pages ${pages} by ${operation.degrees}°`);
       } else if (operation.kind === 'extract') {
-        bytes = await this.engine.extractPages(bytes, operation.pages);
+        bytes = await this.engine.extractPages(bytes, operation.pages, signal);
         lines.push(`extract: pages ${pages}`);
       } else {
-        bytes = await this.engine.keepPages(bytes, operation.pages);
+        bytes = await this.engine.keepPages(bytes, operation.pages, signal);
         lines.push(`reorder: pages ${pages}`);
       }
     }
