@@ -3,6 +3,8 @@
  * `state` command can describe the page from outside. The page sets
  * `globalThis[FRAME_STATE_GLOBAL]` to a function returning this record; later features add fields.
  */
+import type { AccountState } from './onlineRecords';
+
 export interface FrameTabState {
   id: string;
   name: string;
@@ -21,6 +23,16 @@ export interface FrameState {
   toasts: { kind: string; text: string }[];
   /** The welcome screen's recent files, newest first (paths). */
   recent: string[];
+  /** The active tab's account chip: what its account state says. */
+  chip: ChipState;
+}
+
+export interface ChipState {
+  status: AccountState['status'];
+  /** The balance shown, or null while the account is not known. */
+  coins: number | null;
+  email: string | null;
+  offline: boolean;
 }
 
 export const FRAME_STATE_GLOBAL = '__velloraFrameState';

@@ -1,3 +1,4 @@
+import type { AccountState } from '../../bridge/onlineRecords';
 import type { DocumentFile, MessageRequest, WindowState } from '../../bridge/types';
 import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages, type PasswordReason, type Renderer } from '../../engine';
 import { DocumentModel, type Transform } from './documentModel';
@@ -5,12 +6,14 @@ import { dialogTitle } from './dialogTitles';
 import { undoRedoEnablement } from './enableRules';
 import { errorText, isPasswordCancelled, isRendererPasswordFailure, reportFailure, reportServiceFailure, type ServiceFailure } from './failureReports';
 import { imageMime, pdfNameFor } from './fileKinds';
-import { notAvailableYet, onlineToolName, type ServiceLink } from './onlineFeatures';
+import { notAvailableYet, onlineToolName } from './onlineFeatures';
 import type { CommandTarget } from './routeAction';
 import { tabWindowState, windowStateForWindow } from './titleRule';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
 import type {
+  AccountFeed,
   PendingPlacement,
+  ServiceLink,
   ScaleChoice,
   TabDescription,
   Toast,
@@ -24,6 +27,7 @@ import type {
 export const TOAST_MS = 6000;
 const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3, 4];
 
+const SIGNED_OUT: AccountState = Object.freeze({ status: 'signed-out', account: null, offline: false });
 const OPEN_FAILED = "The file couldn't be opened";
 const SAVE_FAILED = "The document couldn't be saved";
 const DROP_FAILED = "The dropped files couldn't be opened";
@@ -40,6 +44,8 @@ export interface WorkspaceControllerOptions {
   renderer: Renderer;
   /** The online service, as messages name it. */
   service: ServiceLink;
+  /** The tab's account state; the tab owns it and ends it with itself. */
+  account?: AccountFeed;
   timers?: WorkspaceTimers;
   /** Sets the page's own title (the active tab's). */
   setPageTitle?(title: string): void;
@@ -122,15 +128,18 @@ export class WorkspaceController implements CommandTarget {
   private frame: FrameInputs | null = null;
   private reported: WindowState | null = null;
   private sentToWindow: WindowState | null = null;
+  private service: ServiceLink;
 
   constructor(private readonly options: WorkspaceControllerOptions) {
     this.timers = options.timers ?? browserTimers;
+    this.service = options.service;
     this.model = new DocumentModel((reason) => this.askPassword(reason), {
       renderer: options.renderer,
       timers: this.timers,
     });
     this.snapshot = this.derive();
     this.model.subscribe(() => this.publish());
+    options.account?.subscribe(() => this.publish());
   }
 
   // ---- Published state ----------------------------------------------------------------------
@@ -144,6 +153,20 @@ export class WorkspaceController implements CommandTarget {
   };
 
   getSnapshot = (): WorkspaceSnapshot => this.snapshot;
+
+  /** The account as the tab last heard it; signed out without an account feed. */
+  account(): AccountState {
+    return this.options.account?.getSnapshot() ?? SIGNED_OUT;
+  }
+
+  /** The privileged process named the service (or named it anew). */
+  setService(service: ServiceLink): void {
+    this.service = service;
+  }
+
+  serviceLink(): ServiceLink {
+    return this.service;
+  }
 
   hasDocument(): boolean {
     return this.model.getSnapshot().pdf !== null;
@@ -178,6 +201,7 @@ export class WorkspaceController implements CommandTarget {
       busy: s.busyText,
       dialog: s.dialog ? { kind: s.dialog.kind, title: dialogTitle(s.dialog) } : null,
       toasts: s.toasts.map((toast) => ({ kind: toast.action ? 'action' : 'info', text: toast.message })),
+      account: this.account(),
     };
   }
 
@@ -273,6 +297,7 @@ export class WorkspaceController implements CommandTarget {
     // A tab on its way out reports nothing more to the frame or the window.
     this.frame = null;
     this.answerPassword(null);
+    this.options.account?.dispose();
     this.model.close();
   }
 
@@ -393,7 +418,7 @@ export class WorkspaceController implements CommandTarget {
     const choice = await this.message({
       type: 'warning',
       message: `“${file.name}” couldn't be opened`,
-      detail: `${errorText(error)}\n\nThe file may be damaged. Repair rebuilds it on ${this.options.service.host} (1 coin) and opens the repaired copy; the original file isn't changed.`,
+      detail: `${errorText(error)}\n\nThe file may be damaged. Repair rebuilds it on ${this.service.host} (1 coin) and opens the repaired copy; the original file isn't changed.`,
       buttons: ['Repair Online…', 'Cancel'],
       defaultId: 0,
       cancelId: 1,
@@ -754,7 +779,7 @@ export class WorkspaceController implements CommandTarget {
     const choice = await this.message({
       type: 'question',
       message: 'Sign out of Vellora?',
-      detail: `Online tools and your saved signature from ${this.options.service.host} won't be available until you sign in again. Signatures saved on this computer stay.`,
+      detail: `Online tools and your saved signature from ${this.service.host} won't be available until you sign in again. Signatures saved on this computer stay.`,
       buttons: ['Sign Out', 'Cancel'],
       defaultId: 0,
       cancelId: 1,
@@ -762,8 +787,18 @@ export class WorkspaceController implements CommandTarget {
     if (choice === 0) await this.runWithReport("Sign-out didn't finish", () => this.options.bridge.signOut());
   }
 
+  async cancelSignIn(): Promise<void> {
+    await this.runWithReport("Sign-in didn't finish", () => this.options.bridge.cancelSignIn());
+  }
+
+  /** A page of the service's web site ("/dashboard"), in the browser. */
+  async openServicePage(path: string): Promise<void> {
+    const { baseUrl } = this.service;
+    if (baseUrl) await this.runWithReport("The page couldn't be opened", () => this.options.bridge.openExternal(`${baseUrl}${path}`));
+  }
+
   async buyCoins(): Promise<void> {
-    const { baseUrl } = this.options.service;
+    const { baseUrl } = this.service;
     if (!baseUrl) {
       this.showToast(notAvailableYet('Buy Coins'));
       return;

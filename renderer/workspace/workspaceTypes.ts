@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { AccountState } from '../../bridge/onlineRecords';
 import type { BridgeApi, DocumentFile, WindowState } from '../../bridge/types';
 import type { DocumentSnapshot } from './documentModel';
 
@@ -102,6 +103,8 @@ export interface TabDescription {
   busy: string | null;
   dialog: { kind: string; title: string } | null;
   toasts: { kind: string; text: string }[];
+  /** The account as the tab's chip shows it. */
+  account: AccountState;
 }
 
 /** What each tab registers with the frame. */
@@ -182,8 +185,10 @@ export interface DocumentWorkspaceProps {
    */
   closeWindow(): void;
   views: WorkspaceViews;
-  /** The online service's display host ("{service}" in messages); its pricing page is found there. */
-  serviceHost?: string;
+  /** The online service as the privileged process names it; none until it has answered. */
+  serviceBaseUrl?: string | null;
+  /** The online features; without them the tab stays signed out and offers no online tools. */
+  online?: OnlineFeatures;
   /** The privileged process; the page's `window.vellora` unless a test passes its own. */
   bridge?: BridgeApi;
 }
@@ -205,5 +210,42 @@ export type WorkspaceBridge = Pick<
   | 'signIn'
   | 'signOut'
   | 'openExternal'
+  | 'cancelSignIn'
   | 'confirmClose'
 >;
+
+/** The online service as messages name it and where its web pages are. */
+export interface ServiceLink {
+  /** The display host name ("{service}" in messages). */
+  host: string;
+  /** The service base URL; none while the page has not been told it. */
+  baseUrl: string | null;
+}
+
+/** A tab's live account state. */
+export interface AccountFeed {
+  getSnapshot(): AccountState;
+  subscribe(listener: () => void): () => void;
+  dispose(): void;
+}
+
+export interface AccountChipProps {
+  account: AccountState;
+  service: ServiceLink;
+  onSignIn(): void;
+  /** Signs out after asking. */
+  onSignOut(): void;
+  onBuyCoins(): void;
+  onCancelSignIn(): void;
+  /** Opens a page of the service's web site, given by its path ("/dashboard"). */
+  onOpenServicePage(path: string): void;
+}
+
+/**
+ * The online features the frame hands each tab. They live in their own folder, which builds on
+ * the workspace, so the workspace is given them rather than importing them.
+ */
+export interface OnlineFeatures {
+  watchAccount(bridge: BridgeApi): AccountFeed;
+  AccountChip: ComponentType<AccountChipProps>;
+}
