@@ -18,8 +18,12 @@ export interface FrameTabState {
 export interface FrameState {
   tabs: FrameTabState[];
   activeTabId: string | null;
-  /** The in-page dialog open in the active tab. */
-  dialog: { kind: string; title: string } | null;
+  /** The in-page dialog open in the active tab; an online tool's signed-in form adds its cost line and button. */
+  dialog: {
+    kind: string;
+    title: string;
+    cloud?: { costLine: string; error: string | null; submit: string; submitDisabled: boolean };
+  } | null;
   toasts: { kind: string; text: string }[];
   /** The welcome screen's recent files, newest first (paths). */
   recent: string[];

@@ -32,7 +32,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
         bridge,
         renderer: pageRenderer(),
         service: serviceLink(serviceBaseUrl),
-        ...(online ? { account: online.watchAccount(bridge) } : {}),
+        ...(online ? { account: online.watchAccount(bridge), online } : {}),
         setPageTitle: (title) => {
           document.title = title;
         },
@@ -172,7 +172,14 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
         <ToastStack toasts={s.toasts} onDismiss={(id) => controller.dismissToast(id)} />
       </div>
       {s.dragOver && active ? <DropHint /> : null}
-      <DialogHost controller={controller} dialog={s.dialog} documentName={doc.pdf ? doc.name : null} views={views} bridge={bridge} />
+      <DialogHost
+        controller={controller}
+        dialog={s.dialog}
+        documentName={doc.pdf ? doc.name : null}
+        views={views}
+        bridge={bridge}
+        online={online ? { features: online, account, service, pageCount: doc.pageCount } : null}
+      />
     </div>
   );
 }

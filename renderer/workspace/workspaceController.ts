@@ -12,6 +12,8 @@ import { tabWindowState, windowStateForWindow } from './titleRule';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
 import type {
   AccountFeed,
+  CloudDialogView,
+  OnlineFeatures,
   PendingPlacement,
   ServiceLink,
   ScaleChoice,
@@ -46,6 +48,8 @@ export interface WorkspaceControllerOptions {
   service: ServiceLink;
   /** The tab's account state; the tab owns it and ends it with itself. */
   account?: AccountFeed;
+  /** The online tools; without them their actions say they are not available. */
+  online?: Pick<OnlineFeatures, 'cloudToolTitle'>;
   timers?: WorkspaceTimers;
   /** Sets the page's own title (the active tab's). */
   setPageTitle?(title: string): void;
@@ -129,6 +133,7 @@ export class WorkspaceController implements CommandTarget {
   private reported: WindowState | null = null;
   private sentToWindow: WindowState | null = null;
   private service: ServiceLink;
+  private cloudView: CloudDialogView | null = null;
 
   constructor(private readonly options: WorkspaceControllerOptions) {
     this.timers = options.timers ?? browserTimers;
@@ -199,11 +204,22 @@ export class WorkspaceController implements CommandTarget {
       dirty: s.dirty,
       pageCount: s.document.pageCount,
       busy: s.busyText,
-      dialog: s.dialog ? { kind: s.dialog.kind, title: dialogTitle(s.dialog) } : null,
+      dialog: s.dialog ? this.describeDialog(s.dialog) : null,
       toasts: s.toasts.map((toast) => ({ kind: toast.action ? 'action' : 'info', text: toast.message })),
       account: this.account(),
     };
   }
+
+  private describeDialog(dialog: WorkspaceDialog): TabDescription['dialog'] {
+    if (dialog.kind !== 'cloud') return { kind: dialog.kind, title: dialogTitle(dialog) };
+    const title = this.options.online?.cloudToolTitle(dialog.action) ?? dialogTitle(dialog);
+    return { kind: dialog.kind, title, ...(this.cloudView ? { cloud: this.cloudView } : {}) };
+  }
+
+  /** What the open online tool dialog shows now; read only when the frame's state is asked for. */
+  noteCloudDialogView = (view: CloudDialogView | null): void => {
+    this.cloudView = view;
+  };
 
   /** The frame's inputs changed (or a render happened): report again where something differs. */
   setFrameInputs(inputs: FrameInputs): void {
@@ -747,6 +763,13 @@ export class WorkspaceController implements CommandTarget {
   // ---- Online features ----------------------------------------------------------------------
 
   cloudTool(action: string): void {
+    if (this.options.online?.cloudToolTitle(action)) this.openDialog({ kind: 'cloud', action });
+    else this.showToast(notAvailableYet(onlineToolName(action)));
+  }
+
+  /** The tool dialog's submit: it closes, then the tool runs with the chosen parameter. */
+  async runCloudTool(action: string, _params: Record<string, string>): Promise<void> {
+    this.closeDialog();
     this.showToast(notAvailableYet(onlineToolName(action)));
   }
 

@@ -101,7 +101,7 @@ export interface TabDescription {
   dirty: boolean;
   pageCount: number;
   busy: string | null;
-  dialog: { kind: string; title: string } | null;
+  dialog: { kind: string; title: string; cloud?: CloudDialogView } | null;
   toasts: { kind: string; text: string }[];
   /** The account as the tab's chip shows it. */
   account: AccountState;
@@ -248,4 +248,30 @@ export interface AccountChipProps {
 export interface OnlineFeatures {
   watchAccount(bridge: BridgeApi): AccountFeed;
   AccountChip: ComponentType<AccountChipProps>;
+  CloudToolDialog: ComponentType<CloudToolDialogProps>;
+  /** The title of an online tool's dialog, or none for an action that is no online tool. */
+  cloudToolTitle(action: string): string | null;
+}
+
+/** What an open online tool dialog shows, for the frame's published state. */
+export interface CloudDialogView {
+  title: string;
+  costLine: string;
+  error: string | null;
+  submit: string;
+  submitDisabled: boolean;
+}
+
+export interface CloudToolDialogProps {
+  action: string;
+  account: AccountState;
+  pageCount: number;
+  service: ServiceLink;
+  onClose(): void;
+  onSignIn(): void;
+  onBuyCoins(): void;
+  /** Runs the tool with the one parameter it takes. */
+  onRun(params: Record<string, string>): void;
+  /** The signed-in form's cost line, error and button, each time they change; none when it closes or is signed out. */
+  onView?(view: CloudDialogView | null): void;
 }
