@@ -177,3 +177,19 @@ export function progressText(value: unknown, service: string): string {
   const whole = Math.floor(s);
   return `${stage} · ${Math.floor(whole / 60)}m ${String(whole % 60).padStart(2, '0')}s elapsed`;
 }
+
+/** What a finished job that is charged by token usage reports about its charge. */
+export interface JobBilling {
+  /** The coins charged. */
+  coins: number;
+  inputTokens: number;
+  outputTokens: number;
+}
+
+/** The token-usage charge of a job's `billing` record, or none when it does not report one. */
+export function jobBilling(billing: unknown): JobBilling | null {
+  if (billing === null || typeof billing !== 'object') return null;
+  const { coins, inputTokens, outputTokens } = billing as Record<string, unknown>;
+  const count = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+  return count(coins) && count(inputTokens) && count(outputTokens) ? { coins, inputTokens, outputTokens } : null;
+}

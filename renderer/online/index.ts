@@ -4,6 +4,7 @@ import { AccountChip } from './AccountChip';
 import { AccountWatcher } from './accountWatcher';
 import { CloudToolDialog } from './CloudToolDialog';
 import { CloudToolDialogs, isCloudAction } from './cloudToolDialogs';
+import { runCloudTool } from './runCloudTool';
 
 export { AccountChip, chipTexts, menuHeading } from './AccountChip';
 export { AccountWatcher, accountStateOf, FOCUS_REFRESH_MS, SIGNED_OUT } from './accountWatcher';
@@ -13,6 +14,7 @@ export { cloudDialogForm, initialValues, signedOutCost, validLimit } from './clo
 export type { CloudDialogForm, CloudDialogValues } from './cloudDialogForm';
 export { AnswerPricing, CHOICE_FIELDS, CloudToolDialogs, isCloudAction, pricingSentence } from './cloudToolDialogs';
 export type { CloudAction, CloudToolDialogEntry } from './cloudToolDialogs';
+export { baseName, BILLING_EVENT, runCloudTool, sizeText } from './runCloudTool';
 
 /** What the frame hands each tab: the account watcher over the page's window, the chip. */
 export const onlineFeatures: OnlineFeatures = {
@@ -20,4 +22,5 @@ export const onlineFeatures: OnlineFeatures = {
   AccountChip,
   CloudToolDialog,
   cloudToolTitle: (action) => (isCloudAction(action) ? CloudToolDialogs[action].title : null),
+  runCloudTool,
 };

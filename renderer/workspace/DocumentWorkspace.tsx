@@ -32,7 +32,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
         bridge,
         renderer: pageRenderer(),
         service: serviceLink(serviceBaseUrl),
-        ...(online ? { account: online.watchAccount(bridge), online } : {}),
+        ...(online ? { account: online.watchAccount(bridge), online, cloudBridge: bridge } : {}),
         setPageTitle: (title) => {
           document.title = title;
         },

@@ -13,6 +13,7 @@ import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
 import type {
   AccountFeed,
   CloudDialogView,
+  CloudToolHost,
   OnlineFeatures,
   PendingPlacement,
   ServiceLink,
@@ -49,7 +50,9 @@ export interface WorkspaceControllerOptions {
   /** The tab's account state; the tab owns it and ends it with itself. */
   account?: AccountFeed;
   /** The online tools; without them their actions say they are not available. */
-  online?: Pick<OnlineFeatures, 'cloudToolTitle'>;
+  online?: Pick<OnlineFeatures, 'cloudToolTitle' | 'runCloudTool'>;
+  /** The bridge operations the online tools use besides the workspace's own. */
+  cloudBridge?: CloudToolHost['bridge'];
   timers?: WorkspaceTimers;
   /** Sets the page's own title (the active tab's). */
   setPageTitle?(title: string): void;
@@ -768,9 +771,33 @@ export class WorkspaceController implements CommandTarget {
   }
 
   /** The tool dialog's submit: it closes, then the tool runs with the chosen parameter. */
-  async runCloudTool(action: string, _params: Record<string, string>): Promise<void> {
+  async runCloudTool(action: string, params: Record<string, string>): Promise<void> {
     this.closeDialog();
-    this.showToast(notAvailableYet(onlineToolName(action)));
+    const { online, cloudBridge } = this.options;
+    if (!online || !cloudBridge) {
+      this.showToast(notAvailableYet(onlineToolName(action)));
+      return;
+    }
+    await online.runCloudTool(this.cloudToolHost(cloudBridge), action, params);
+  }
+
+  private cloudToolHost(bridge: CloudToolHost['bridge']): CloudToolHost {
+    return {
+      bridge,
+      serviceHost: this.service.host,
+      document: () => {
+        const document = this.model.getSnapshot();
+        return document.pdf ? { name: document.name, pageCount: document.pageCount, password: this.model.documentPassword() } : null;
+      },
+      currentBytes: () => this.model.currentBytes(),
+      commit: (label, transform) => this.model.commit(label, transform),
+      setProgressLabel: (label) => this.setProgressLabel(label),
+      showToast: (message, action) => this.showToast(message, action),
+      openProduced: (name, bytes) => this.openProducedBytes(name, bytes),
+      openDialog: (dialog) => this.openDialog(dialog),
+      reportServiceFailure: (title, failure) => this.reportServiceFailure(title, failure),
+      reportError: (title, error) => this.runWithReport(title, () => Promise.reject(error)).then(() => undefined),
+    };
   }
 
   repairOnline(_file: DocumentFile): void {

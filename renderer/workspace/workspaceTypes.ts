@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import type { AccountState } from '../../bridge/onlineRecords';
+import type { AccountState, ServiceFailure as ServiceFailureRecord } from '../../bridge/onlineRecords';
 import type { BridgeApi, DocumentFile, WindowState } from '../../bridge/types';
 import type { DocumentSnapshot } from './documentModel';
 
@@ -251,6 +251,32 @@ export interface OnlineFeatures {
   CloudToolDialog: ComponentType<CloudToolDialogProps>;
   /** The title of an online tool's dialog, or none for an action that is no online tool. */
   cloudToolTitle(action: string): string | null;
+  /** Runs an online tool for the tab, from its dialog's parameter to the result where it belongs. */
+  runCloudTool(host: CloudToolHost, action: string, params: Record<string, string>): Promise<void>;
+}
+
+/** What the online tools need of a document tab. */
+export interface CloudToolHost {
+  bridge: Pick<
+    BridgeApi,
+    'runCloudJob' | 'createPdfFromFile' | 'onCloudProgress' | 'showOpenDialog' | 'readFile' | 'showSaveDialog' | 'writeFile' | 'showItemInFolder'
+  >;
+  /** The service's display host ("{service}"). */
+  serviceHost: string;
+  /** The tab's document, or none. */
+  document(): { name: string; pageCount: number; password: string } | null;
+  /** The document's bytes with its unsaved comments folded in. */
+  currentBytes(): Promise<Uint8Array>;
+  /** Replaces the document in one undoable step; fails as the transform fails, leaving it unchanged. */
+  commit(label: string, transform: (bytes: Uint8Array) => Promise<Uint8Array>): Promise<void>;
+  setProgressLabel(label: string | null): void;
+  showToast(message: string, action?: ToastAction): void;
+  /** Opens produced bytes: a new tab when this one shows a document, else this tab; unsaved. */
+  openProduced(name: string, bytes: Uint8Array): Promise<void>;
+  openDialog(dialog: WorkspaceDialog): void;
+  reportServiceFailure(title: string, failure: ServiceFailureRecord): Promise<void>;
+  /** Reports any other failure under the title with the error's text. */
+  reportError(title: string, error: unknown): Promise<void>;
 }
 
 /** What an open online tool dialog shows, for the frame's published state. */
