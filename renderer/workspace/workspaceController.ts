@@ -216,7 +216,9 @@ export class WorkspaceController implements CommandTarget {
   private describeDialog(dialog: WorkspaceDialog): TabDescription['dialog'] {
     if (dialog.kind !== 'cloud') return { kind: dialog.kind, title: dialogTitle(dialog) };
     const title = this.options.online?.cloudToolTitle(dialog.action) ?? dialogTitle(dialog);
-    return { kind: dialog.kind, title, ...(this.cloudView ? { cloud: this.cloudView } : {}) };
+    if (!this.cloudView) return { kind: dialog.kind, title };
+    const { title: _shown, ...cloud } = this.cloudView;
+    return { kind: dialog.kind, title, cloud };
   }
 
   /** What the open online tool dialog shows now; read only when the frame's state is asked for. */

@@ -101,7 +101,7 @@ export interface TabDescription {
   dirty: boolean;
   pageCount: number;
   busy: string | null;
-  dialog: { kind: string; title: string; cloud?: CloudDialogView } | null;
+  dialog: { kind: string; title: string; cloud?: Omit<CloudDialogView, 'title'> } | null;
   toasts: { kind: string; text: string }[];
   /** The account as the tab's chip shows it. */
   account: AccountState;
