@@ -82,7 +82,7 @@ export function CloudToolDialog(props: CloudToolDialogProps) {
         </>
       ) : null}
       <p className="cloud-dialog-cost">{form.costLine.lead} <strong>{form.costLine.cost}</strong>{form.costLine.rest}</p>
-      {form.error ? <p className="dialog-frame-error" role="alert">{form.error}</p> : null}
+      {form.error ? <p className="cloud-dialog-error" role="alert">{form.error}</p> : null}
       {notice}
     </DialogFrame>
   );
