@@ -4,6 +4,7 @@ import { AccountChip } from './AccountChip';
 import { AccountWatcher } from './accountWatcher';
 import { CloudToolDialog } from './CloudToolDialog';
 import { CloudToolDialogs, isCloudAction } from './cloudToolDialogs';
+import { repairOnline } from './repairOnline';
 import { runCloudTool } from './runCloudTool';
 
 export { AccountChip, chipTexts, menuHeading } from './AccountChip';
@@ -15,6 +16,7 @@ export type { CloudDialogForm, CloudDialogValues } from './cloudDialogForm';
 export { AnswerPricing, CHOICE_FIELDS, CloudToolDialogs, isCloudAction, pricingSentence } from './cloudToolDialogs';
 export type { CloudAction, CloudToolDialogEntry } from './cloudToolDialogs';
 export { baseName, BILLING_EVENT, runCloudTool, sizeText } from './runCloudTool';
+export { repairOnline } from './repairOnline';
 
 /** What the frame hands each tab: the account watcher over the page's window, the chip. */
 export const onlineFeatures: OnlineFeatures = {
@@ -23,4 +25,5 @@ export const onlineFeatures: OnlineFeatures = {
   CloudToolDialog,
   cloudToolTitle: (action) => (isCloudAction(action) ? CloudToolDialogs[action].title : null),
   runCloudTool,
+  repairOnline,
 };

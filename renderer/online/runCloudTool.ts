@@ -26,7 +26,7 @@ export function baseName(name: string): string {
   return name.replace(/\.pdf$/i, '') || 'Document';
 }
 
-const looksLikePdf = (bytes: Uint8Array) => bytes.length >= 5 && String.fromCharCode(...bytes.subarray(0, 5)) === '%PDF-';
+export const looksLikePdf = (bytes: Uint8Array) => bytes.length >= 5 && String.fromCharCode(...bytes.subarray(0, 5)) === '%PDF-';
 
 /** The tools that replace the document in one undoable step, with the toast that follows. */
 const REPLACING: Partial<Record<CloudAction, (before: number, after: number) => string>> = {

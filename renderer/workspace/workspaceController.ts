@@ -50,7 +50,7 @@ export interface WorkspaceControllerOptions {
   /** The tab's account state; the tab owns it and ends it with itself. */
   account?: AccountFeed;
   /** The online tools; without them their actions say they are not available. */
-  online?: Pick<OnlineFeatures, 'cloudToolTitle' | 'runCloudTool'>;
+  online?: Pick<OnlineFeatures, 'cloudToolTitle' | 'runCloudTool' | 'repairOnline'>;
   /** The bridge operations the online tools use besides the workspace's own. */
   cloudBridge?: CloudToolHost['bridge'];
   timers?: WorkspaceTimers;
@@ -444,7 +444,7 @@ export class WorkspaceController implements CommandTarget {
       defaultId: 0,
       cancelId: 1,
     });
-    if (choice === 0) this.repairOnline(file);
+    if (choice === 0) await this.repairOnline(file);
   }
 
   /** The open dialog: several PDFs, opened one after another. */
@@ -802,8 +802,14 @@ export class WorkspaceController implements CommandTarget {
     };
   }
 
-  repairOnline(_file: DocumentFile): void {
-    this.showToast(notAvailableYet('Repair Online'));
+  /** The damaged-file prompt's "Repair Online…"; its failures other than the service's reach the caller. */
+  async repairOnline(file: DocumentFile): Promise<void> {
+    const { online, cloudBridge } = this.options;
+    if (!online || !cloudBridge) {
+      this.showToast(notAvailableYet('Repair Online'));
+      return;
+    }
+    await online.repairOnline(this.cloudToolHost(cloudBridge), file, this.account().status === 'signed-in');
   }
 
   openChat(): void {

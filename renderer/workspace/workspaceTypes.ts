@@ -253,6 +253,8 @@ export interface OnlineFeatures {
   cloudToolTitle(action: string): string | null;
   /** Runs an online tool for the tab, from its dialog's parameter to the result where it belongs. */
   runCloudTool(host: CloudToolHost, action: string, params: Record<string, string>): Promise<void>;
+  /** Repairs a file that would not open, opening the repaired copy; the signed-out case is reported. */
+  repairOnline(host: CloudToolHost, file: DocumentFile, signedIn: boolean): Promise<void>;
 }
 
 /** What the online tools need of a document tab. */
