@@ -11,11 +11,10 @@ let run: ShellRun;
 let page: Page;
 
 const chip = async () => (await frameState(page)).chip;
-/** The sign-in page the shell's browser shows, once the chip has sent the user there. */
-const approveInBrowser = async () => {
-  await eventually(() => run.shell.platform.defaultBrowser.pages().length).toBeGreaterThan(0);
-  const [browser] = run.shell.platform.defaultBrowser.pages().slice(-1);
-  await browser.getByRole('link', { name: 'Approve' }).click();
+/** Approves on the sign-in page the shell's browser opens after `before` pages (a cancelled attempt leaves its page open). */
+const approveInBrowser = async (before: number) => {
+  await eventually(() => run.shell.platform.defaultBrowser.pages().length).toBeGreaterThan(before);
+  await run.shell.platform.defaultBrowser.pages()[before].getByRole('link', { name: 'Approve' }).click();
 };
 
 beforeAll(async () => {
@@ -43,8 +42,9 @@ describe('the account chip', () => {
     await signIn.waitFor();
     expect((await chip()).status).toBe('signed-out');
 
+    const pagesBefore = run.shell.platform.defaultBrowser.pages().length;
     await signIn.click();
-    await approveInBrowser();
+    await approveInBrowser(pagesBefore);
     const balance = page.getByRole('button', { name: '50 coins, dev@vellora.test' });
     await balance.waitFor();
     expect(await balance.getAttribute('title')).toBe('50 coins · dev@vellora.test');

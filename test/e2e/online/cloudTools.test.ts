@@ -95,8 +95,9 @@ describe('online tools from their dialog', () => {
     const steps = (await callBridge(page, 'accountState')).value;
     run.shell.dialogs.answer('message', pressButton('OK'));
     const dialog = await openTool('compress', 'Compress');
+    const reported = run.shell.dialogs.waitFor(messageBox("Compress didn't finish"));
     await dialog.getByRole('button', { name: 'Compress (1 coin)' }).click();
-    const report = await run.shell.dialogs.waitFor(messageBox("Compress didn't finish"));
+    const report = await reported;
     expect(report).toMatchObject({ options: { type: 'warning', detail: "You don't have enough coins for this. It needs 7 coins. Coins never expire.", buttons: ['Buy Coins…', 'OK'] } });
     await eventually(async () => (await frameState(page)).tabs[0].busy).toBeNull();
     // The failed step left the history as it was: the compress undone before can still be redone.
@@ -113,8 +114,9 @@ describe('online tools from their dialog', () => {
     service.arm({ kind: 'reply', method: 'GET', path: '/api/jobs/*', status: 401, body: { error: 'Signed out' } });
     run.shell.dialogs.answer('message', pressButton('Cancel'));
     const dialog = await openTool('compress', 'Compress');
+    const reported = run.shell.dialogs.waitFor(messageBox("Compress didn't finish"));
     await dialog.getByRole('button', { name: 'Compress (1 coin)' }).click();
-    const report = await run.shell.dialogs.waitFor(messageBox("Compress didn't finish"));
+    const report = await reported;
     expect(report).toMatchObject({ options: { type: 'info', buttons: ['Sign In…', 'Cancel'] } });
     await eventually(() => page.getByRole('button', { name: 'Sign in', exact: true, includeHidden: true }).count()).toBe(2);
     expect((await frameState(page)).chip.status).toBe('signed-out');
