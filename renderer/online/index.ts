@@ -3,6 +3,7 @@ import type { OnlineFeatures } from '../workspace';
 import { AccountChip } from './AccountChip';
 import { AccountWatcher } from './accountWatcher';
 import { CloudToolDialog } from './CloudToolDialog';
+import { ExtractedDataDialog } from './ExtractedDataDialog';
 import { CloudToolDialogs, isCloudAction } from './cloudToolDialogs';
 import { repairOnline } from './repairOnline';
 import { runCloudTool } from './runCloudTool';
@@ -17,12 +18,16 @@ export { AnswerPricing, CHOICE_FIELDS, CloudToolDialogs, isCloudAction, pricingS
 export type { CloudAction, CloudToolDialogEntry } from './cloudToolDialogs';
 export { baseName, BILLING_EVENT, runCloudTool, sizeText } from './runCloudTool';
 export { repairOnline } from './repairOnline';
+export { ExtractedDataDialog } from './ExtractedDataDialog';
+export { extractedRows, ROW_LIMIT } from './extractedRows';
+export type { ExtractedRow } from './extractedRows';
 
 /** What the frame hands each tab: the account watcher over the page's window, the chip. */
 export const onlineFeatures: OnlineFeatures = {
   watchAccount: (bridge: BridgeApi) => new AccountWatcher({ bridge, focusEvents: window }),
   AccountChip,
   CloudToolDialog,
+  ExtractedDataDialog,
   cloudToolTitle: (action) => (isCloudAction(action) ? CloudToolDialogs[action].title : null),
   runCloudTool,
   repairOnline,

@@ -58,6 +58,18 @@ export function DialogHost({ controller, dialog, documentName, views, bridge, on
           onView={controller.noteCloudDialogView}
         />
       );
+    case 'extract-result':
+      if (!online) break;
+      return (
+        <online.features.ExtractedDataDialog
+          key={key}
+          data={dialog.data}
+          baseName={dialog.baseName}
+          onClose={close}
+          onCopy={(text) => navigator.clipboard.writeText(text)}
+          onSave={(text, defaultName) => void controller.saveTextFile("The data couldn't be saved", text, defaultName, 'json')}
+        />
+      );
     default:
       break;
   }

@@ -1,5 +1,5 @@
 import type { AccountState } from '../../bridge/onlineRecords';
-import type { DocumentFile, MessageRequest, WindowState } from '../../bridge/types';
+import type { DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
 import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages, type PasswordReason, type Renderer } from '../../engine';
 import { DocumentModel, type Transform } from './documentModel';
 import { dialogTitle } from './dialogTitles';
@@ -800,6 +800,17 @@ export class WorkspaceController implements CommandTarget {
       reportServiceFailure: (title, failure) => this.reportServiceFailure(title, failure),
       reportError: (title, error) => this.runWithReport(title, () => Promise.reject(error)).then(() => undefined),
     };
+  }
+
+  /** Saves a text where the user chooses and toasts the file with "Show in folder"; a failure is reported under the title. */
+  async saveTextFile(failureTitle: string, text: string, defaultName: string, kind: SaveKind): Promise<void> {
+    await this.runWithReport(failureTitle, async () => {
+      const path = await this.options.bridge.showSaveDialog({ defaultName, kind });
+      if (!path) return;
+      await this.options.bridge.writeFile(path, new TextEncoder().encode(text));
+      const bridge = this.options.cloudBridge;
+      this.showToast(`Saved ${path.split(/[\\/]/).pop()}`, bridge ? { label: 'Show in folder', run: () => { void bridge.showItemInFolder(path).catch(() => {}); } } : undefined);
+    });
   }
 
   /** The damaged-file prompt's "Repair Online…"; its failures other than the service's reach the caller. */

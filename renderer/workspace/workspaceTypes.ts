@@ -249,6 +249,7 @@ export interface OnlineFeatures {
   watchAccount(bridge: BridgeApi): AccountFeed;
   AccountChip: ComponentType<AccountChipProps>;
   CloudToolDialog: ComponentType<CloudToolDialogProps>;
+  ExtractedDataDialog: ComponentType<ExtractedDataDialogProps>;
   /** The title of an online tool's dialog, or none for an action that is no online tool. */
   cloudToolTitle(action: string): string | null;
   /** Runs an online tool for the tab, from its dialog's parameter to the result where it belongs. */
@@ -279,6 +280,17 @@ export interface CloudToolHost {
   reportServiceFailure(title: string, failure: ServiceFailureRecord): Promise<void>;
   /** Reports any other failure under the title with the error's text. */
   reportError(title: string, error: unknown): Promise<void>;
+}
+
+export interface ExtractedDataDialogProps {
+  data: unknown;
+  /** The document's name without ".pdf", for the default file name. */
+  baseName: string;
+  onClose(): void;
+  /** Puts the text on the clipboard. */
+  onCopy(text: string): Promise<void>;
+  /** Asks where to save the text, then writes it. */
+  onSave(text: string, defaultName: string): void;
 }
 
 /** What an open online tool dialog shows, for the frame's published state. */

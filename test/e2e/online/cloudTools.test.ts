@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
@@ -106,9 +106,55 @@ describe('online tools from their dialog', () => {
     expect(steps).toMatchObject({ status: 'signed-in' });
   });
 
+  it('exports where the user chooses, writing the service\'s output, and starts no job when the save dialog is cancelled', async () => {
+    const jobs = service.state().jobs.length;
+    const saves = () => run.shell.dialogs.shown.filter((record) => record.kind === 'save').length;
+    const before = saves();
+    run.shell.dialogs.answer('save', null);
+    await (await openTool('word', 'Export to Word')).getByRole('button', { name: 'Export (2 coins)' }).click();
+    await eventually(saves).toBe(before + 1);
+
+    const target = join(run.dir, 'out', 'restored.docx');
+    await mkdir(join(run.dir, 'out'));
+    run.shell.dialogs.answer('save', target);
+    await (await openTool('word', 'Export to Word')).getByRole('button', { name: 'Export (2 coins)' }).click();
+    await eventually(async () => (await frameState(page)).toasts).toContainEqual({ kind: 'action', text: 'Saved restored.docx' });
+    expect(sha256(await readFile(target))).toBe(service.state().jobs.at(-1)!.outputSha256);
+    // Only the second export ran a job: the cancelled save dialog started none.
+    expect(service.state().jobs).toHaveLength(jobs + 1);
+  });
+
+  it('extracts data into its table and saves it as JSON', async () => {
+    await (await openTool('extract', 'Extract data')).getByRole('button', { name: 'Extract (10 coins)' }).click();
+    const table = page.getByRole('dialog', { name: 'Extracted data' });
+    await table.waitFor();
+    expect(await table.getByRole('rowheader').allTextContents()).toEqual(['Tool', 'Bytes', 'Fields 1 › Name', 'Fields 1 › Value']);
+    expect(await table.getByRole('cell').allTextContents()).toEqual(['extract', expect.stringMatching(/^\d+$/), 'Total', '1,250.00']);
+    const target = join(run.dir, 'out', 'restored-data.json');
+    run.shell.dialogs.answer('save', target);
+    await table.getByRole('button', { name: 'Save JSON…' }).click();
+    await eventually(async () => (await frameState(page)).toasts).toContainEqual({ kind: 'action', text: 'Saved restored-data.json' });
+    const saved = await readFile(target, 'utf8');
+    expect(saved.endsWith('}\n')).toBe(true);
+    expect(JSON.parse(saved)).toMatchObject({ tool: 'extract', fields: [{ name: 'Total', value: '1,250.00' }] });
+    expect(run.shell.dialogs.shown.filter((d) => d.kind === 'save').at(-1)).toMatchObject({ options: { defaultName: 'restored-data.json' } });
+    await table.getByRole('button', { name: 'Close' }).click();
+  });
+
+  it('translates Report.PDF into Japanese as a new unsaved tab', async () => {
+    const report = await run.file('Report.PDF');
+    await openByDialog(run, run.shell.windows()[0], page, report);
+    const dialog = await openTool('translate', 'Translate');
+    await dialog.getByRole('combobox', { name: 'Translate into' }).selectOption('ja');
+    await dialog.getByRole('button', { name: 'Translate (5 coins)' }).click();
+    await eventually(async () => (await frameState(page)).tabs.map((t) => [t.name, t.path, t.dirty])).toContainEqual(['Report (Japanese).pdf', null, true]);
+    expect(service.state().jobs.at(-1)).toMatchObject({ tool: 'translate', params: expect.objectContaining({ target: 'ja' }) });
+  });
+
   it('signs every tab\'s chip out when the service forgets the sign-in during a job', async () => {
+    const tabs = (await frameState(page)).tabs.length;
     run.shell.triggerMenu('new-tab');
-    await eventually(async () => (await frameState(page)).tabs.length).toBe(2);
+    await eventually(async () => (await frameState(page)).tabs.length).toBe(tabs + 1);
     run.shell.triggerMenu('previous-tab');
     await waitForMenuItem(run, 'save');
     service.arm({ kind: 'reply', method: 'GET', path: '/api/jobs/*', status: 401, body: { error: 'Signed out' } });
@@ -118,7 +164,7 @@ describe('online tools from their dialog', () => {
     await dialog.getByRole('button', { name: 'Compress (1 coin)' }).click();
     const report = await reported;
     expect(report).toMatchObject({ options: { type: 'info', buttons: ['Sign In…', 'Cancel'] } });
-    await eventually(() => page.getByRole('button', { name: 'Sign in', exact: true, includeHidden: true }).count()).toBe(2);
+    await eventually(() => page.getByRole('button', { name: 'Sign in', exact: true, includeHidden: true }).count()).toBe(tabs + 1);
     expect((await frameState(page)).chip.status).toBe('signed-out');
   });
 });
