@@ -151,6 +151,23 @@ describe('online tools from their dialog', () => {
     expect(service.state().jobs.at(-1)).toMatchObject({ tool: 'translate', params: expect.objectContaining({ target: 'ja' }) });
   });
 
+  it('compares with a chosen PDF and creates a PDF from an Office file, each in a new tab with its name', async () => {
+    const other = await run.file('Report v2.pdf');
+    const state = await frameState(page);
+    const base = state.tabs.find((t) => t.id === state.activeTabId)!.name.replace(/\.pdf$/i, '');
+    run.shell.dialogs.answer('open', [other]);
+    await (await openTool('compare', 'Compare with another PDF')).getByRole('button', { name: 'Choose PDF (3 coins)' }).click();
+    await eventually(async () => (await frameState(page)).tabs.map((t) => t.name)).toContain(`${base} vs Report v2 – comparison.pdf`);
+    expect(run.shell.dialogs.shown.filter((d) => d.kind === 'open').at(-1)).toMatchObject({ options: { title: 'Choose the PDF to compare with' } });
+    expect(service.state().jobs.at(-1)).toMatchObject({ tool: 'compare', status: 'done' });
+
+    const letter = await run.file('Letter.DOCX', 'not really a document');
+    run.shell.dialogs.answer('open', [letter]);
+    await (await openTool('create', 'Create PDF from a file')).getByRole('button', { name: 'Choose file (2 coins)' }).click();
+    await eventually(async () => (await frameState(page)).tabs.map((t) => [t.name, t.path])).toContainEqual(['Letter.pdf', null]);
+    expect(service.state().jobs.at(-1)).toMatchObject({ tool: 'word-to-pdf', status: 'done' });
+  });
+
   it('signs every tab\'s chip out when the service forgets the sign-in during a job', async () => {
     const tabs = (await frameState(page)).tabs.length;
     run.shell.triggerMenu('new-tab');
