@@ -23,7 +23,8 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await run?.stop();
-  await service?.close();
+  // The last test stops the service itself.
+  await service?.close().catch(() => {});
 });
 
 describe('repair and remove password', () => {
@@ -67,5 +68,21 @@ describe('repair and remove password', () => {
     expect(service.state().jobs.at(-1)!.created).not.toHaveProperty('password');
     expect(JSON.stringify(await frameState(page))).not.toContain('open-sesame');
     expect(await page.getByRole('button', { name: 'Undo' }).isEnabled()).toBe(true);
+  });
+
+  it.each([
+    ['the service is unavailable', () => service.arm({ kind: 'reply', method: 'POST', path: '/api/jobs/repair', status: 503, body: { error: 'busy' } }),
+      "Vellora's online tools are unavailable right now. Try again later."],
+    ['the service has stopped', () => service.close(), expect.stringMatching(/^Couldn't reach 127\.0\.0\.1\. Check your internet connection\./)],
+  ])('reports a failed job when %s, leaving the document as it was', async (_case, arrange, detail) => {
+    await arrange();
+    const undoable = (await frameState(page)).tabs.map((t) => t.dirty);
+    const reported = run.shell.dialogs.waitFor(messageBox("Repair didn't finish"));
+    run.shell.dialogs.answer('message', pressButton('OK'));
+    run.shell.triggerMenu('cloud-repair');
+    await page.getByRole('dialog', { name: 'Repair' }).getByRole('button', { name: 'Repair (1 coin)' }).click();
+    expect(await reported).toMatchObject({ options: { type: 'error', detail } });
+    await eventually(async () => (await frameState(page)).tabs.map((t) => t.busy)).toEqual([null, null]);
+    expect((await frameState(page)).tabs.map((t) => t.dirty)).toEqual(undoable);
   });
 });
