@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onlineForApp } from '../../../main/online';
-import { FAST_TIMING, startDevService } from '../../support/devService';
+import { ANSWER_TOKENS, FAST_TIMING, startDevService } from '../../support/devService';
 import type { DevService } from '../../support/devService';
 import { callBridge, eventually, frameState, launchShell, messageBox, openByDialog, pressButton, waitForMenuItem } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
@@ -166,6 +166,21 @@ describe('online tools from their dialog', () => {
     await (await openTool('create', 'Create PDF from a file')).getByRole('button', { name: 'Choose file (2 coins)' }).click();
     await eventually(async () => (await frameState(page)).tabs.map((t) => [t.name, t.path])).toContainEqual(['Letter.pdf', null]);
     expect(service.state().jobs.at(-1)).toMatchObject({ tool: 'word-to-pdf', status: 'done' });
+  });
+
+  it('answers questions into a new tab and shows the charge and token usage under the title bar', async () => {
+    const state = await frameState(page);
+    const base = state.tabs.find((t) => t.id === state.activeTabId)!.name.replace(/\.pdf$/i, '');
+    const dialog = await openTool('answer', 'Answer questions');
+    await dialog.getByRole('spinbutton', { name: 'Spending limit (coins)' }).fill('12');
+    await dialog.getByRole('button', { name: 'Answer (up to 12 coins)' }).click();
+    await eventually(async () => (await frameState(page)).tabs.map((t) => t.name)).toContain(`${base} – answers.pdf`);
+    const [job] = service.state().jobs.slice(-1);
+    expect(job).toMatchObject({ tool: 'answer', created: expect.objectContaining({ maxCoins: '12' }) });
+    const grouped = (n: number) => n.toLocaleString('en-US');
+    await page.getByRole('status').filter({
+      hasText: `Answer questions: ${job.charged} coins · ${grouped(ANSWER_TOKENS.inputTokens)} input and ${grouped(ANSWER_TOKENS.outputTokens)} output tokens, including reasoning`,
+    }).waitFor();
   });
 
   it('signs every tab\'s chip out when the service forgets the sign-in during a job', async () => {
