@@ -85,6 +85,20 @@ describe('the account chip', () => {
     await page.keyboard.press('Escape');
   });
 
+  it('refreshes the account once for two focuses of the window within 30 seconds', async () => {
+    const refreshes = () => service.state().requests.filter((r) => r.method === 'GET' && r.path === '/api/extension/me').length;
+    await page.clock.install();
+    await page.clock.fastForward(30_000);
+    const before = refreshes();
+    await page.evaluate(() => { window.dispatchEvent(new Event('focus')); window.dispatchEvent(new Event('focus')); });
+    await eventually(refreshes).toBe(before + 1);
+    await page.clock.fastForward(29_000);
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    // Requests to the privileged process are answered in order: a refresh this focus asked for has been started by now.
+    await callBridge(page, 'accountState');
+    expect(refreshes()).toBe(before + 1);
+  });
+
   it('sits in the toolbar of a document and signs out after asking', async () => {
     const pdf = await run.file('report.pdf');
     await openByDialog(run, run.shell.windows()[0], page, pdf);
