@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onlineForApp } from '../../../main/online';
 import { FAST_TIMING, startDevService } from '../../support/devService';
 import type { DevService } from '../../support/devService';
-import { callBridge, eventually, frameState, launchShell, messageBox, onePagePdf, pressButton, waitForTabs } from '../../support/devshellHarness';
+import { callBridge, eventually, frameState, launchShell, messageBox, onePagePdf, pressButton, waitForMenuItem, waitForTabs } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
 import { qpdfTransform } from '../../support/pdfTools';
 
@@ -61,6 +61,7 @@ describe('repair and remove password', () => {
     await prompt.getByLabel('Password').fill('open-sesame');
     await prompt.getByRole('button', { name: 'Open' }).click();
     await waitForTabs(page, [locked]);
+    await waitForMenuItem(run, 'cloud-unlock');
     run.shell.triggerMenu('cloud-unlock');
     await page.getByRole('dialog', { name: 'Remove password' }).getByRole('button', { name: 'Remove password (1 coin)' }).click();
     await eventually(async () => (await frameState(page)).toasts.map((t) => t.text)).toContain('Password removed. Save to keep the change.');
