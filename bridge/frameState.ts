@@ -3,6 +3,8 @@
  * `state` command can describe the page from outside. The page sets
  * `globalThis[FRAME_STATE_GLOBAL]` to a function returning this record; later features add fields.
  */
+import type { AccountState } from './onlineRecords';
+
 export interface FrameTabState {
   id: string;
   name: string;
@@ -16,11 +18,25 @@ export interface FrameTabState {
 export interface FrameState {
   tabs: FrameTabState[];
   activeTabId: string | null;
-  /** The in-page dialog open in the active tab. */
-  dialog: { kind: string; title: string } | null;
+  /** The in-page dialog open in the active tab; an online tool's signed-in form adds its cost line and button. */
+  dialog: {
+    kind: string;
+    title: string;
+    cloud?: { costLine: string; error: string | null; submit: string; submitDisabled: boolean };
+  } | null;
   toasts: { kind: string; text: string }[];
   /** The welcome screen's recent files, newest first (paths). */
   recent: string[];
+  /** The active tab's account chip: what its account state says. */
+  chip: ChipState;
+}
+
+export interface ChipState {
+  status: AccountState['status'];
+  /** The balance shown, or null while the account is not known. */
+  coins: number | null;
+  email: string | null;
+  offline: boolean;
 }
 
 export const FRAME_STATE_GLOBAL = '__velloraFrameState';

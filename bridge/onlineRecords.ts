@@ -131,3 +131,65 @@ export interface JobResult {
   extension: CloudOutput;
   billing?: unknown;
 }
+
+/** A number of coins as messages write it: "1 coin", "7 coins". */
+export function formatCoins(n: number): string {
+  return `${n} coin${n === 1 ? '' : 's'}`;
+}
+
+const PHASE_TEXTS: Readonly<Record<string, (service: string) => string>> = {
+  starting: () => 'Starting…',
+  uploading: () => 'Uploading…',
+  waiting: (service) => `Waiting for ${service}…`,
+  processing: () => 'Processing…',
+  downloading: () => 'Downloading the result…',
+};
+
+const STAGE_TEXTS: Readonly<Record<string, string>> = {
+  reading: 'Reading questions',
+  solving: 'Solving questions',
+  repairing: 'Completing answers',
+  reviewing: 'Reviewing answers',
+  checking: 'Checking constructions',
+  formatting: 'Formatting the PDF',
+  uploading: 'Saving the result',
+};
+
+const isWhole = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+/** The stage of the service's progress value; anything the page does not know reads "Processing…". */
+function stageText(progress: unknown): string {
+  if (progress === null || typeof progress !== 'object') return 'Processing…';
+  const { stage, completed, total } = progress as Record<string, unknown>;
+  const name = typeof stage === 'string' && Object.hasOwn(STAGE_TEXTS, stage) ? STAGE_TEXTS[stage] : null;
+  if (!name) return 'Processing…';
+  return isWhole(total, 1, 10_000) && isWhole(completed, 0, total) ? `${name}: ${completed} of ${total} complete` : `${name}…`;
+}
+
+/** The text of a job's progress value for the tab's progress label. */
+export function progressText(value: unknown, service: string): string {
+  if (typeof value === 'string') return Object.hasOwn(PHASE_TEXTS, value) ? PHASE_TEXTS[value](service) : 'Processing…';
+  if (value === null || typeof value !== 'object' || (value as { phase?: unknown }).phase !== 'processing') return 'Processing…';
+  const { progress, elapsedSeconds: s } = value as { progress?: unknown; elapsedSeconds?: unknown };
+  const stage = stageText(progress);
+  if (typeof s !== 'number' || !Number.isFinite(s) || s < 0) return stage;
+  const whole = Math.floor(s);
+  return `${stage} · ${Math.floor(whole / 60)}m ${String(whole % 60).padStart(2, '0')}s elapsed`;
+}
+
+/** What a finished job that is charged by token usage reports about its charge. */
+export interface JobBilling {
+  /** The coins charged. */
+  coins: number;
+  inputTokens: number;
+  outputTokens: number;
+}
+
+/** The token-usage charge of a job's `billing` record, or none when it does not report one. */
+export function jobBilling(billing: unknown): JobBilling | null {
+  if (billing === null || typeof billing !== 'object') return null;
+  const { coins, inputTokens, outputTokens } = billing as Record<string, unknown>;
+  const count = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+  return count(coins) && count(inputTokens) && count(outputTokens) ? { coins, inputTokens, outputTokens } : null;
+}

@@ -11,7 +11,13 @@ export interface WindowState {
 
 export interface DocumentFile { path: string | null; name: string; bytes: Uint8Array }
 
-export interface AppInfo { version: string; runtimeVersion: string; engineVersion: string }
+export interface AppInfo {
+  version: string;
+  runtimeVersion: string;
+  engineVersion: string;
+  /** The online service's base URL, a setting of the build that pages never carry themselves. */
+  serviceBaseUrl: string;
+}
 
 export interface SavedSignature { id: string; name: string; createdAt: string; png: Uint8Array }
 

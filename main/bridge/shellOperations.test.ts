@@ -42,7 +42,7 @@ describe('sender check', () => {
     expect(await s.platform.call(win, 'readFile', [pdf], 'https://evil.example/')).toEqual({ ok: false, error: 'Unknown sender' });
     expect(await s.platform.call(win, 'readFile', [pdf], '')).toEqual({ ok: false, error: 'Unknown sender' });
     expect(await s.platform.call(99, 'pendingDocuments')).toEqual({ ok: false, error: 'Unknown sender' });
-    expect(await s.platform.call(99, 'appInfo', [], 'https://evil.example/')).toEqual({ ok: true, value: { version: '1.0.7', runtimeVersion: '45.0.0', engineVersion: '140.0.0' } });
+    expect(await s.platform.call(99, 'appInfo', [], 'https://evil.example/')).toEqual({ ok: true, value: { version: '1.0.7', runtimeVersion: '45.0.0', engineVersion: '140.0.0', serviceBaseUrl: 'https://vellora.example' } });
   });
 
   it('drops one-way messages of a foreign frame', async () => {

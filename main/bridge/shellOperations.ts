@@ -76,7 +76,7 @@ export function registerShellOperations(router: BridgeRouter, services: ShellSer
   const service = new URL(services.serviceBaseUrl);
   const directLink = new RegExp(`^${escapeRegExp(service.protocol)}//(www\\.)?${escapeRegExp(service.host)}(/|$)`);
 
-  router.registerUnchecked('appInfo', () => services.runtimeInfo());
+  router.registerUnchecked('appInfo', () => ({ ...services.runtimeInfo(), serviceBaseUrl: services.serviceBaseUrl }));
 
   router.register('initialDocument', async ({ context }) => {
     const path = context.initialPath;

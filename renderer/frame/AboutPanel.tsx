@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import type { AppInfo } from '../../bridge/types';
 import { DialogFrame } from '../workspace';
+import type { ServiceLink } from '../workspace';
 import { AppIcon } from './AppIcon';
 import { vellora } from './bridge';
-import { SERVICE_BASE_URL, SERVICE_HOST } from './serviceLink';
 
 /** The about panel of Windows and Linux: version, runtime, credits and the service link. */
-export function AboutPanel({ onClose }: { onClose(): void }) {
+export function AboutPanel({ onClose, service }: { onClose(): void; service: ServiceLink }) {
   const [info, setInfo] = useState<AppInfo | null>(null);
   useEffect(() => {
     let live = true;
@@ -23,9 +23,11 @@ export function AboutPanel({ onClose }: { onClose(): void }) {
           {info ? `Runtime ${info.runtimeVersion} with page engine ${info.engineVersion}. ` : ''}
           Pages rendered by PDF.js (Apache License 2.0); PDF files written with pdf-lib (MIT License).
         </p>
-        <a className="about-panel-link" href={SERVICE_BASE_URL} onClick={(event) => { event.preventDefault(); void vellora.openExternal(SERVICE_BASE_URL); }}>
-          {SERVICE_HOST}
-        </a>
+        {service.baseUrl ? (
+          <a className="about-panel-link" href={service.baseUrl} onClick={(event) => { event.preventDefault(); void vellora.openExternal(service.baseUrl!); }}>
+            {service.host}
+          </a>
+        ) : null}
       </div>
     </DialogFrame>
   );

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { BridgeApi } from '../../bridge/types';
 import { McpWindowLayer } from '../mcp';
-import { DocumentWorkspace } from '../workspace';
-import type { TabHandle, ToolbarProps, WelcomeProps, WorkspaceViews } from '../workspace';
+import { onlineFeatures } from '../online';
+import { DocumentWorkspace, serviceLink } from '../workspace';
+import type { TabHandle, ToolbarProps, ToolsMenuProps, WelcomeProps, WorkspaceViews } from '../workspace';
 import { AboutPanel } from './AboutPanel';
 import './frame.css';
 import { describeFrame, publishFrameState } from './frameState';
@@ -10,7 +11,7 @@ import { FrameTabs } from './frameTabs';
 import { reportReady } from './windowPage';
 import type { WindowPage } from './windowPage';
 import { RecentList } from './recentList';
-import { SERVICE_HOST } from './serviceLink';
+import { useServiceBaseUrl } from './serviceLink';
 import { panelElementId, tabElementId, TitleBar } from './TitleBar';
 import { TOKEN_NOTICE_LIMIT, TokenUsageNotice } from './TokenUsageNotice';
 import { Toolbar } from './Toolbar';
@@ -46,6 +47,7 @@ export function Frame({ page }: { page: WindowPage }) {
   const anyDirty = tabs.anyDirty;
   const [notice, setNotice] = useState<string | null>(null);
   const started = useRef(false);
+  const serviceBaseUrl = useServiceBaseUrl(api);
 
   useEffect(() => shell.take((event) => {
     if (event.kind === 'open-path') tabs.open({ initialPath: event.path });
@@ -75,9 +77,9 @@ export function Frame({ page }: { page: WindowPage }) {
   const views = useMemo<WorkspaceViews>(() => ({
     Welcome: (props: WelcomeProps) => <WelcomeScreen {...props} recent={recent} platform={platform} />,
     Toolbar: (props: ToolbarProps) => <Toolbar {...props} platform={platform} />,
-    ToolsMenu,
-    AboutPanel,
-  }), [recent, platform]);
+    ToolsMenu: (props: ToolsMenuProps) => <ToolsMenu {...props} serviceHost={serviceLink(serviceBaseUrl).host} />,
+    AboutPanel: (props: { onClose(): void }) => <AboutPanel {...props} service={serviceLink(serviceBaseUrl)} />,
+  }), [recent, platform, serviceBaseUrl]);
 
   const reportTab = useCallback((id: string, state: Parameters<typeof tabs.report>[1]) => tabs.report(id, state), [tabs]);
   const registerTab = useCallback((id: string, handle: TabHandle | null) => tabs.register(id, handle), [tabs]);
@@ -114,7 +116,8 @@ export function Frame({ page }: { page: WindowPage }) {
               registerTab={registerTab}
               closeWindow={closeWindow}
               views={views}
-              serviceHost={SERVICE_HOST}
+              serviceBaseUrl={serviceBaseUrl}
+              online={onlineFeatures}
               bridge={api}
             />
           </section>

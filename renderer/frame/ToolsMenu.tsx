@@ -2,11 +2,10 @@ import { Coins, Wrench } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { ToolsMenuProps } from '../workspace';
-import { SERVICE_HOST } from './serviceLink';
 import { ToolMenuCatalogue } from './toolMenuCatalogue';
 
 /** The "All tools" menu over the whole window; Escape or a click outside closes it. */
-export function ToolsMenu({ onPick, onClose }: ToolsMenuProps) {
+export function ToolsMenu({ onPick, onClose, serviceHost }: ToolsMenuProps & { serviceHost: string }) {
   const menu = useRef<HTMLDivElement>(null);
   useEffect(() => { menu.current?.querySelector<HTMLElement>('[role=menuitem]')?.focus(); }, []);
 
@@ -45,7 +44,7 @@ export function ToolsMenu({ onPick, onClose }: ToolsMenuProps) {
             </div>
           ))}
         </div>
-        <p className="tools-menu-note">Runs on {SERVICE_HOST} and uses coins. Everything else works offline.</p>
+        <p className="tools-menu-note">Runs on {serviceHost} and uses coins. Everything else works offline.</p>
       </div>
     </div>
   );

@@ -9,7 +9,7 @@ const about = (name: string, extra: Partial<TabDescription> = {}): TabHandle => 
   dispose: () => {},
   subscribe: () => () => {},
   routeAction: () => {},
-  describe: () => ({ name, path: `/docs/${name}`, dirty: false, pageCount: 3, busy: null, dialog: null, toasts: [], ...extra }),
+  describe: () => ({ name, path: `/docs/${name}`, dirty: false, pageCount: 3, busy: null, dialog: null, toasts: [], account: { status: 'signed-out', account: null, offline: false }, ...extra }),
 });
 
 describe('the frame\'s published state', () => {
@@ -21,7 +21,8 @@ describe('the frame\'s published state', () => {
     tabs.register('t0', about('a.pdf', { dialog: { kind: 'about', title: 'About Vellora' }, toasts: [{ kind: 'info', text: 'Hidden' }] }));
     tabs.report('t0', { hasDocument: true, dirty: true, filePath: '/docs/a.pdf', title: 'a.pdf* - Vellora', canUndo: true, canRedo: false });
     tabs.open();
-    tabs.register('t1', about('', { path: null, pageCount: 0, busy: 'Opening…', toasts: [{ kind: 'info', text: 'Shown' }] }));
+    const signedIn = { status: 'signed-in' as const, account: { email: 'ada@example.com', name: null, coins: 7, signatureSha256: null }, offline: true };
+    tabs.register('t1', about('', { path: null, pageCount: 0, busy: 'Opening…', toasts: [{ kind: 'info', text: 'Shown' }], account: signedIn }));
     tabs.open({ initialPath: '/docs/c.pdf' });
     tabs.activate('t1');
     expect(describeFrame(tabs, recent)).toEqual({
@@ -34,9 +35,12 @@ describe('the frame\'s published state', () => {
       dialog: null,
       toasts: [{ kind: 'info', text: 'Shown' }],
       recent: ['/docs/old.pdf'],
+      chip: { status: 'signed-in', coins: 7, email: 'ada@example.com', offline: true },
     });
     tabs.activate('t0');
-    expect(describeFrame(tabs, recent)).toMatchObject({ activeTabId: 't0', dialog: { kind: 'about', title: 'About Vellora' }, toasts: [{ text: 'Hidden' }] });
+    expect(describeFrame(tabs, recent)).toMatchObject({
+      activeTabId: 't0', dialog: { kind: 'about', title: 'About Vellora' }, toasts: [{ text: 'Hidden' }], chip: { status: 'signed-out', coins: null, email: null },
+    });
   });
 
   it('a recent list that cannot be read shows as empty', async () => {

@@ -1,8 +1,18 @@
 import { FRAME_STATE_GLOBAL } from '../../bridge/frameState';
-import type { FrameState } from '../../bridge/frameState';
+import type { ChipState, FrameState } from '../../bridge/frameState';
+import type { AccountState } from '../../bridge/onlineRecords';
 import type { TabHandle } from '../workspace';
 import type { FrameTabs } from './frameTabs';
 import type { RecentList } from './recentList';
+
+function chipState(account: AccountState | undefined): ChipState {
+  return {
+    status: account?.status ?? 'signed-out',
+    coins: account?.account?.coins ?? null,
+    email: account?.account?.email ?? null,
+    offline: account?.offline ?? false,
+  };
+}
 
 /** The read-only record the development shell's `state` command reads from the page. */
 export function describeFrame(tabs: FrameTabs<TabHandle>, recent: RecentList): FrameState {
@@ -23,6 +33,7 @@ export function describeFrame(tabs: FrameTabs<TabHandle>, recent: RecentList): F
     dialog: activeAbout?.dialog ?? null,
     toasts: activeAbout?.toasts ?? [],
     recent: [...recent.get()],
+    chip: chipState(activeAbout?.account),
   };
 }
 

@@ -5,7 +5,16 @@ import { DialogFrame } from './dialog';
 import { dialogTitle } from './dialogTitles';
 import { PasswordDialog } from './PasswordDialog';
 import type { WorkspaceController } from './workspaceController';
-import type { WorkspaceDialog, WorkspaceViews } from './workspaceTypes';
+import type { AccountState } from '../../bridge/onlineRecords';
+import type { OnlineFeatures, ServiceLink, WorkspaceDialog, WorkspaceViews } from './workspaceTypes';
+
+/** What the online tool dialogs are given besides the dialog itself. */
+export interface OnlineDialogInputs {
+  features: OnlineFeatures;
+  account: AccountState;
+  service: ServiceLink;
+  pageCount: number;
+}
 
 /** A fresh component for each dialog the tab opens, so that a repeated prompt starts empty. */
 function useDialogKey(dialog: WorkspaceDialog | null): number {
@@ -15,12 +24,13 @@ function useDialogKey(dialog: WorkspaceDialog | null): number {
 }
 
 /** The tab's one dialog slot. */
-export function DialogHost({ controller, dialog, documentName, views, bridge }: {
+export function DialogHost({ controller, dialog, documentName, views, bridge, online }: {
   controller: WorkspaceController;
   dialog: WorkspaceDialog | null;
   documentName: string | null;
   views: WorkspaceViews;
   bridge: BridgeApi;
+  online: OnlineDialogInputs | null;
 }) {
   const key = useDialogKey(dialog);
   if (!dialog) return null;
@@ -32,14 +42,42 @@ export function DialogHost({ controller, dialog, documentName, views, bridge }: 
       return <views.AboutPanel key={key} onClose={close} />;
     case 'mcp-setup':
       return <McpSetupDialog key={key} api={bridge as BridgeApi & McpPageApi} onClose={close} />;
-    default: {
-      // The tools whose dialogs come with their own features.
-      const title = dialogTitle(dialog);
+    case 'cloud':
+      if (!online) break;
       return (
-        <DialogFrame key={key} title={title} onClose={close}>
-          <p>{title} is not available yet.</p>
-        </DialogFrame>
+        <online.features.CloudToolDialog
+          key={key}
+          action={dialog.action}
+          account={online.account}
+          pageCount={online.pageCount}
+          service={online.service}
+          onClose={close}
+          onSignIn={() => void controller.signIn()}
+          onBuyCoins={() => void controller.buyCoins()}
+          onRun={(params) => void controller.runCloudTool(dialog.action, params)}
+          onView={controller.noteCloudDialogView}
+        />
       );
-    }
+    case 'extract-result':
+      if (!online) break;
+      return (
+        <online.features.ExtractedDataDialog
+          key={key}
+          data={dialog.data}
+          baseName={dialog.baseName}
+          onClose={close}
+          onCopy={(text) => navigator.clipboard.writeText(text)}
+          onSave={(text, defaultName) => void controller.saveTextFile("The data couldn't be saved", text, defaultName, 'json')}
+        />
+      );
+    default:
+      break;
   }
+  // The tools whose dialogs come with their own features.
+  const title = dialogTitle(dialog);
+  return (
+    <DialogFrame key={key} title={title} onClose={close}>
+      <p>{title} is not available yet.</p>
+    </DialogFrame>
+  );
 }

@@ -23,6 +23,7 @@ function pageBridge(): BridgeApi {
 /** One document tab: the welcome screen while empty, else the toolbar and the document. */
 export function DocumentWorkspace(props: DocumentWorkspaceProps) {
   const { tabId, initialFile, initialPath, active, anyDirty, reportTab, registerTab, closeWindow, views } = props;
+  const { online, serviceBaseUrl } = props;
   const [bridge] = useState(() => props.bridge ?? pageBridge());
   const [controller] = useState(
     () =>
@@ -30,7 +31,8 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
         tabId,
         bridge,
         renderer: pageRenderer(),
-        service: serviceLink(props.serviceHost),
+        service: serviceLink(serviceBaseUrl),
+        ...(online ? { account: online.watchAccount(bridge), online, cloudBridge: bridge } : {}),
         setPageTitle: (title) => {
           document.title = title;
         },
@@ -42,6 +44,9 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
       }),
   );
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  const service = useMemo(() => serviceLink(serviceBaseUrl), [serviceBaseUrl]);
+  useEffect(() => controller.setService(service), [controller, service]);
 
   useEffect(() => {
     controller.setFrameInputs({ active, anyDirty, reportTab, closeWindow });
@@ -79,6 +84,18 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
     }),
     [controller],
   );
+  const account = controller.account();
+  const accountChip = online ? (
+    <online.AccountChip
+      account={account}
+      service={service}
+      onSignIn={() => void controller.signIn()}
+      onSignOut={() => void controller.signOut()}
+      onBuyCoins={() => void controller.buyCoins()}
+      onCancelSignIn={() => void controller.cancelSignIn()}
+      onOpenServicePage={(path) => void controller.openServicePage(path)}
+    />
+  ) : null;
 
   return (
     <div className="workspace" data-mode={s.mode}>
@@ -102,6 +119,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
             onRotateView={() => controller.rotateView(90)}
             onMode={(mode) => controller.switchMode(mode)}
             onTools={() => controller.setToolsMenuOpen(true)}
+            accountChip={accountChip}
             {...chrome}
           />
           {s.toolsMenuOpen ? (
@@ -146,6 +164,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
           onCombine={() => controller.openDialog({ kind: 'combine' })}
           onCreatePdf={() => controller.cloudTool('create')}
           onMcpSetup={() => controller.openDialog({ kind: 'mcp-setup' })}
+          accountChip={accountChip}
         />
       )}
       <div className="workspace-feedback">
@@ -153,7 +172,14 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
         <ToastStack toasts={s.toasts} onDismiss={(id) => controller.dismissToast(id)} />
       </div>
       {s.dragOver && active ? <DropHint /> : null}
-      <DialogHost controller={controller} dialog={s.dialog} documentName={doc.pdf ? doc.name : null} views={views} bridge={bridge} />
+      <DialogHost
+        controller={controller}
+        dialog={s.dialog}
+        documentName={doc.pdf ? doc.name : null}
+        views={views}
+        bridge={bridge}
+        online={online ? { features: online, account, service, pageCount: doc.pageCount } : null}
+      />
     </div>
   );
 }

@@ -8,7 +8,7 @@ export interface ServiceFailure {
   ok: false;
   code: string;
   message: string;
-  needed?: number;
+  needed?: unknown;
 }
 
 const PROTECTED_DETAIL =

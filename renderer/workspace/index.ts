@@ -9,3 +9,4 @@ export type { CommandTarget } from './routeAction';
 export type * from './workspaceTypes';
 export { DialogField, DialogFrame } from './dialog';
 export type { DialogFrameProps } from './dialog';
+export { serviceLink } from './onlineFeatures';

@@ -1,3 +1,6 @@
+import { serviceName } from '../../bridge/onlineRecords';
+import type { ServiceLink } from './workspaceTypes';
+
 /** What a feature that has not landed in the pages yet says instead of doing nothing. */
 export const notAvailableYet = (operation: string) => `${operation} is not available yet.`;
 
@@ -25,15 +28,7 @@ export function onlineToolName(action: string): string {
   return ONLINE_TOOLS[action] ?? action;
 }
 
-/** The online service as messages name it and where its pricing page is. */
-export interface ServiceLink {
-  /** The display host name ("{service}" in messages). */
-  host: string;
-  /** The service base URL; none when the page was not told the service. */
-  baseUrl: string | null;
-}
-
-/** The service base URL is a scheme and a host, and the service is only reached over HTTPS. */
-export function serviceLink(host: string | undefined): ServiceLink {
-  return host ? { host, baseUrl: `https://${host}` } : { host: 'the online service', baseUrl: null };
+/** The service's link from its base URL; before the privileged process has named it, a stand-in. */
+export function serviceLink(baseUrl: string | null | undefined): ServiceLink {
+  return baseUrl ? { host: serviceName(baseUrl), baseUrl: baseUrl.replace(/\/+$/, '') } : { host: 'the online service', baseUrl: null };
 }

@@ -107,6 +107,9 @@ function fakeBridge(options: FakeOptions = {}) {
     },
     signIn: async () => ({ status: 'signed-in', account: { email: 'ada@example.com' } }),
     signOut: async () => undefined,
+    cancelSignIn: async () => {
+      calls.push(['cancelSignIn']);
+    },
     openExternal: async (url) => {
       calls.push(['openExternal', url]);
     },
@@ -127,7 +130,7 @@ function setup(options: FakeOptions = {}) {
     tabId: 'tab-1',
     bridge: fake.bridge,
     renderer: nodeRenderer(),
-    service: serviceLink('service.example'),
+    service: serviceLink('https://service.example'),
     timers,
     setPageTitle: (title) => titles.push(title),
   });

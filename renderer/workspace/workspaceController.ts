@@ -1,16 +1,22 @@
-import type { DocumentFile, MessageRequest, WindowState } from '../../bridge/types';
+import type { AccountState } from '../../bridge/onlineRecords';
+import type { DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
 import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages, type PasswordReason, type Renderer } from '../../engine';
 import { DocumentModel, type Transform } from './documentModel';
 import { dialogTitle } from './dialogTitles';
 import { undoRedoEnablement } from './enableRules';
 import { errorText, isPasswordCancelled, isRendererPasswordFailure, reportFailure, reportServiceFailure, type ServiceFailure } from './failureReports';
 import { imageMime, pdfNameFor } from './fileKinds';
-import { notAvailableYet, onlineToolName, type ServiceLink } from './onlineFeatures';
+import { notAvailableYet, onlineToolName } from './onlineFeatures';
 import type { CommandTarget } from './routeAction';
 import { tabWindowState, windowStateForWindow } from './titleRule';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
 import type {
+  AccountFeed,
+  CloudDialogView,
+  CloudToolHost,
+  OnlineFeatures,
   PendingPlacement,
+  ServiceLink,
   ScaleChoice,
   TabDescription,
   Toast,
@@ -24,6 +30,7 @@ import type {
 export const TOAST_MS = 6000;
 const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3, 4];
 
+const SIGNED_OUT: AccountState = Object.freeze({ status: 'signed-out', account: null, offline: false });
 const OPEN_FAILED = "The file couldn't be opened";
 const SAVE_FAILED = "The document couldn't be saved";
 const DROP_FAILED = "The dropped files couldn't be opened";
@@ -40,6 +47,12 @@ export interface WorkspaceControllerOptions {
   renderer: Renderer;
   /** The online service, as messages name it. */
   service: ServiceLink;
+  /** The tab's account state; the tab owns it and ends it with itself. */
+  account?: AccountFeed;
+  /** The online tools; without them their actions say they are not available. */
+  online?: Pick<OnlineFeatures, 'cloudToolTitle' | 'runCloudTool' | 'repairOnline'>;
+  /** The bridge operations the online tools use besides the workspace's own. */
+  cloudBridge?: CloudToolHost['bridge'];
   timers?: WorkspaceTimers;
   /** Sets the page's own title (the active tab's). */
   setPageTitle?(title: string): void;
@@ -122,15 +135,19 @@ export class WorkspaceController implements CommandTarget {
   private frame: FrameInputs | null = null;
   private reported: WindowState | null = null;
   private sentToWindow: WindowState | null = null;
+  private service: ServiceLink;
+  private cloudView: CloudDialogView | null = null;
 
   constructor(private readonly options: WorkspaceControllerOptions) {
     this.timers = options.timers ?? browserTimers;
+    this.service = options.service;
     this.model = new DocumentModel((reason) => this.askPassword(reason), {
       renderer: options.renderer,
       timers: this.timers,
     });
     this.snapshot = this.derive();
     this.model.subscribe(() => this.publish());
+    options.account?.subscribe(() => this.publish());
   }
 
   // ---- Published state ----------------------------------------------------------------------
@@ -144,6 +161,20 @@ export class WorkspaceController implements CommandTarget {
   };
 
   getSnapshot = (): WorkspaceSnapshot => this.snapshot;
+
+  /** The account as the tab last heard it; signed out without an account feed. */
+  account(): AccountState {
+    return this.options.account?.getSnapshot() ?? SIGNED_OUT;
+  }
+
+  /** The privileged process named the service (or named it anew). */
+  setService(service: ServiceLink): void {
+    this.service = service;
+  }
+
+  serviceLink(): ServiceLink {
+    return this.service;
+  }
 
   hasDocument(): boolean {
     return this.model.getSnapshot().pdf !== null;
@@ -176,10 +207,24 @@ export class WorkspaceController implements CommandTarget {
       dirty: s.dirty,
       pageCount: s.document.pageCount,
       busy: s.busyText,
-      dialog: s.dialog ? { kind: s.dialog.kind, title: dialogTitle(s.dialog) } : null,
+      dialog: s.dialog ? this.describeDialog(s.dialog) : null,
       toasts: s.toasts.map((toast) => ({ kind: toast.action ? 'action' : 'info', text: toast.message })),
+      account: this.account(),
     };
   }
+
+  private describeDialog(dialog: WorkspaceDialog): TabDescription['dialog'] {
+    if (dialog.kind !== 'cloud') return { kind: dialog.kind, title: dialogTitle(dialog) };
+    const title = this.options.online?.cloudToolTitle(dialog.action) ?? dialogTitle(dialog);
+    if (!this.cloudView) return { kind: dialog.kind, title };
+    const { title: _shown, ...cloud } = this.cloudView;
+    return { kind: dialog.kind, title, cloud };
+  }
+
+  /** What the open online tool dialog shows now; read only when the frame's state is asked for. */
+  noteCloudDialogView = (view: CloudDialogView | null): void => {
+    this.cloudView = view;
+  };
 
   /** The frame's inputs changed (or a render happened): report again where something differs. */
   setFrameInputs(inputs: FrameInputs): void {
@@ -273,6 +318,7 @@ export class WorkspaceController implements CommandTarget {
     // A tab on its way out reports nothing more to the frame or the window.
     this.frame = null;
     this.answerPassword(null);
+    this.options.account?.dispose();
     this.model.close();
   }
 
@@ -393,12 +439,12 @@ export class WorkspaceController implements CommandTarget {
     const choice = await this.message({
       type: 'warning',
       message: `“${file.name}” couldn't be opened`,
-      detail: `${errorText(error)}\n\nThe file may be damaged. Repair rebuilds it on ${this.options.service.host} (1 coin) and opens the repaired copy; the original file isn't changed.`,
+      detail: `${errorText(error)}\n\nThe file may be damaged. Repair rebuilds it on ${this.service.host} (1 coin) and opens the repaired copy; the original file isn't changed.`,
       buttons: ['Repair Online…', 'Cancel'],
       defaultId: 0,
       cancelId: 1,
     });
-    if (choice === 0) this.repairOnline(file);
+    if (choice === 0) await this.repairOnline(file);
   }
 
   /** The open dialog: several PDFs, opened one after another. */
@@ -722,11 +768,59 @@ export class WorkspaceController implements CommandTarget {
   // ---- Online features ----------------------------------------------------------------------
 
   cloudTool(action: string): void {
-    this.showToast(notAvailableYet(onlineToolName(action)));
+    if (this.options.online?.cloudToolTitle(action)) this.openDialog({ kind: 'cloud', action });
+    else this.showToast(notAvailableYet(onlineToolName(action)));
   }
 
-  repairOnline(_file: DocumentFile): void {
-    this.showToast(notAvailableYet('Repair Online'));
+  /** The tool dialog's submit: it closes, then the tool runs with the chosen parameter. */
+  async runCloudTool(action: string, params: Record<string, string>): Promise<void> {
+    this.closeDialog();
+    const { online, cloudBridge } = this.options;
+    if (!online || !cloudBridge) {
+      this.showToast(notAvailableYet(onlineToolName(action)));
+      return;
+    }
+    await online.runCloudTool(this.cloudToolHost(cloudBridge), action, params);
+  }
+
+  private cloudToolHost(bridge: CloudToolHost['bridge']): CloudToolHost {
+    return {
+      bridge,
+      serviceHost: this.service.host,
+      document: () => {
+        const document = this.model.getSnapshot();
+        return document.pdf ? { name: document.name, pageCount: document.pageCount, password: this.model.documentPassword() } : null;
+      },
+      currentBytes: () => this.model.currentBytes(),
+      commit: (label, transform) => this.model.commit(label, transform),
+      setProgressLabel: (label) => this.setProgressLabel(label),
+      showToast: (message, action) => this.showToast(message, action),
+      openProduced: (name, bytes) => this.openProducedBytes(name, bytes),
+      openDialog: (dialog) => this.openDialog(dialog),
+      reportServiceFailure: (title, failure) => this.reportServiceFailure(title, failure),
+      reportError: (title, error) => this.runWithReport(title, () => Promise.reject(error)).then(() => undefined),
+    };
+  }
+
+  /** Saves a text where the user chooses and toasts the file with "Show in folder"; a failure is reported under the title. */
+  async saveTextFile(failureTitle: string, text: string, defaultName: string, kind: SaveKind): Promise<void> {
+    await this.runWithReport(failureTitle, async () => {
+      const path = await this.options.bridge.showSaveDialog({ defaultName, kind });
+      if (!path) return;
+      await this.options.bridge.writeFile(path, new TextEncoder().encode(text));
+      const bridge = this.options.cloudBridge;
+      this.showToast(`Saved ${path.split(/[\\/]/).pop()}`, bridge ? { label: 'Show in folder', run: () => { void bridge.showItemInFolder(path).catch(() => {}); } } : undefined);
+    });
+  }
+
+  /** The damaged-file prompt's "Repair Online…"; its failures other than the service's reach the caller. */
+  async repairOnline(file: DocumentFile): Promise<void> {
+    const { online, cloudBridge } = this.options;
+    if (!online || !cloudBridge) {
+      this.showToast(notAvailableYet('Repair Online'));
+      return;
+    }
+    await online.repairOnline(this.cloudToolHost(cloudBridge), file, this.account().status === 'signed-in');
   }
 
   openChat(): void {
@@ -754,7 +848,7 @@ export class WorkspaceController implements CommandTarget {
     const choice = await this.message({
       type: 'question',
       message: 'Sign out of Vellora?',
-      detail: `Online tools and your saved signature from ${this.options.service.host} won't be available until you sign in again. Signatures saved on this computer stay.`,
+      detail: `Online tools and your saved signature from ${this.service.host} won't be available until you sign in again. Signatures saved on this computer stay.`,
       buttons: ['Sign Out', 'Cancel'],
       defaultId: 0,
       cancelId: 1,
@@ -762,8 +856,18 @@ export class WorkspaceController implements CommandTarget {
     if (choice === 0) await this.runWithReport("Sign-out didn't finish", () => this.options.bridge.signOut());
   }
 
+  async cancelSignIn(): Promise<void> {
+    await this.runWithReport("Sign-in didn't finish", () => this.options.bridge.cancelSignIn());
+  }
+
+  /** A page of the service's web site ("/dashboard"), in the browser. */
+  async openServicePage(path: string): Promise<void> {
+    const { baseUrl } = this.service;
+    if (baseUrl) await this.runWithReport("The page couldn't be opened", () => this.options.bridge.openExternal(`${baseUrl}${path}`));
+  }
+
   async buyCoins(): Promise<void> {
-    const { baseUrl } = this.options.service;
+    const { baseUrl } = this.service;
     if (!baseUrl) {
       this.showToast(notAvailableYet('Buy Coins'));
       return;

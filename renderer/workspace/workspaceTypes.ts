@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { AccountState, ServiceFailure as ServiceFailureRecord } from '../../bridge/onlineRecords';
 import type { BridgeApi, DocumentFile, WindowState } from '../../bridge/types';
 import type { DocumentSnapshot } from './documentModel';
 
@@ -100,8 +101,10 @@ export interface TabDescription {
   dirty: boolean;
   pageCount: number;
   busy: string | null;
-  dialog: { kind: string; title: string } | null;
+  dialog: { kind: string; title: string; cloud?: Omit<CloudDialogView, 'title'> } | null;
   toasts: { kind: string; text: string }[];
+  /** The account as the tab's chip shows it. */
+  account: AccountState;
 }
 
 /** What each tab registers with the frame. */
@@ -182,8 +185,10 @@ export interface DocumentWorkspaceProps {
    */
   closeWindow(): void;
   views: WorkspaceViews;
-  /** The online service's display host ("{service}" in messages); its pricing page is found there. */
-  serviceHost?: string;
+  /** The online service as the privileged process names it; none until it has answered. */
+  serviceBaseUrl?: string | null;
+  /** The online features; without them the tab stays signed out and offers no online tools. */
+  online?: OnlineFeatures;
   /** The privileged process; the page's `window.vellora` unless a test passes its own. */
   bridge?: BridgeApi;
 }
@@ -205,5 +210,108 @@ export type WorkspaceBridge = Pick<
   | 'signIn'
   | 'signOut'
   | 'openExternal'
+  | 'cancelSignIn'
   | 'confirmClose'
 >;
+
+/** The online service as messages name it and where its web pages are. */
+export interface ServiceLink {
+  /** The display host name ("{service}" in messages). */
+  host: string;
+  /** The service base URL; none while the page has not been told it. */
+  baseUrl: string | null;
+}
+
+/** A tab's live account state. */
+export interface AccountFeed {
+  getSnapshot(): AccountState;
+  subscribe(listener: () => void): () => void;
+  dispose(): void;
+}
+
+export interface AccountChipProps {
+  account: AccountState;
+  service: ServiceLink;
+  onSignIn(): void;
+  /** Signs out after asking. */
+  onSignOut(): void;
+  onBuyCoins(): void;
+  onCancelSignIn(): void;
+  /** Opens a page of the service's web site, given by its path ("/dashboard"). */
+  onOpenServicePage(path: string): void;
+}
+
+/**
+ * The online features the frame hands each tab. They live in their own folder, which builds on
+ * the workspace, so the workspace is given them rather than importing them.
+ */
+export interface OnlineFeatures {
+  watchAccount(bridge: BridgeApi): AccountFeed;
+  AccountChip: ComponentType<AccountChipProps>;
+  CloudToolDialog: ComponentType<CloudToolDialogProps>;
+  ExtractedDataDialog: ComponentType<ExtractedDataDialogProps>;
+  /** The title of an online tool's dialog, or none for an action that is no online tool. */
+  cloudToolTitle(action: string): string | null;
+  /** Runs an online tool for the tab, from its dialog's parameter to the result where it belongs. */
+  runCloudTool(host: CloudToolHost, action: string, params: Record<string, string>): Promise<void>;
+  /** Repairs a file that would not open, opening the repaired copy; the signed-out case is reported. */
+  repairOnline(host: CloudToolHost, file: DocumentFile, signedIn: boolean): Promise<void>;
+}
+
+/** What the online tools need of a document tab. */
+export interface CloudToolHost {
+  bridge: Pick<
+    BridgeApi,
+    'runCloudJob' | 'createPdfFromFile' | 'onCloudProgress' | 'showOpenDialog' | 'readFile' | 'showSaveDialog' | 'writeFile' | 'showItemInFolder'
+  >;
+  /** The service's display host ("{service}"). */
+  serviceHost: string;
+  /** The tab's document, or none. */
+  document(): { name: string; pageCount: number; password: string } | null;
+  /** The document's bytes with its unsaved comments folded in. */
+  currentBytes(): Promise<Uint8Array>;
+  /** Replaces the document in one undoable step; fails as the transform fails, leaving it unchanged. */
+  commit(label: string, transform: (bytes: Uint8Array) => Promise<Uint8Array>): Promise<void>;
+  setProgressLabel(label: string | null): void;
+  showToast(message: string, action?: ToastAction): void;
+  /** Opens produced bytes: a new tab when this one shows a document, else this tab; unsaved. */
+  openProduced(name: string, bytes: Uint8Array): Promise<void>;
+  openDialog(dialog: WorkspaceDialog): void;
+  reportServiceFailure(title: string, failure: ServiceFailureRecord): Promise<void>;
+  /** Reports any other failure under the title with the error's text. */
+  reportError(title: string, error: unknown): Promise<void>;
+}
+
+export interface ExtractedDataDialogProps {
+  data: unknown;
+  /** The document's name without ".pdf", for the default file name. */
+  baseName: string;
+  onClose(): void;
+  /** Puts the text on the clipboard. */
+  onCopy(text: string): Promise<void>;
+  /** Asks where to save the text, then writes it. */
+  onSave(text: string, defaultName: string): void;
+}
+
+/** What an open online tool dialog shows, for the frame's published state. */
+export interface CloudDialogView {
+  title: string;
+  costLine: string;
+  error: string | null;
+  submit: string;
+  submitDisabled: boolean;
+}
+
+export interface CloudToolDialogProps {
+  action: string;
+  account: AccountState;
+  pageCount: number;
+  service: ServiceLink;
+  onClose(): void;
+  onSignIn(): void;
+  onBuyCoins(): void;
+  /** Runs the tool with the one parameter it takes. */
+  onRun(params: Record<string, string>): void;
+  /** The signed-in form's cost line, error and button, each time they change; none when it closes or is signed out. */
+  onView?(view: CloudDialogView | null): void;
+}

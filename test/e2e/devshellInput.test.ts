@@ -119,6 +119,7 @@ describe('screenshots and the published frame state', () => {
     const published: FrameState = {
       tabs: [{ id: 't1', name: 'a.pdf', path: '/docs/a.pdf', dirty: false, pageCount: 3, busy: null }],
       activeTabId: 't1', dialog: null, toasts: [], recent: ['/docs/a.pdf'],
+      chip: { status: 'signed-out', coins: null, email: null, offline: false },
     };
     await page.evaluate(([name, state]) => {
       (globalThis as unknown as Record<string, unknown>)[name] = () => state;

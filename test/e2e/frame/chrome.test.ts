@@ -59,7 +59,10 @@ describe('the frame\'s controls', () => {
     menu = await open();
     await menu.getByRole('menuitem', { name: /^Compress…/ }).click();
     await menu.waitFor({ state: 'detached' });
-    await eventually(async () => (await frameState(page)).toasts).toContainEqual(expect.objectContaining({ text: 'Compress is not available yet.' }));
+    // Routed like the menu action "cloud-compress": the tool's dialog opens.
+    await eventually(async () => (await frameState(page)).dialog).toEqual({ kind: 'cloud', title: 'Compress' });
+    await page.getByRole('dialog', { name: 'Compress' }).getByRole('button', { name: 'Cancel' }).click();
+    await eventually(async () => (await frameState(page)).dialog).toBeNull();
   });
 
   it('the page field goes to the typed page within the document, or shows the current page again', async () => {

@@ -71,11 +71,15 @@ describe('document tab', () => {
     await field.waitFor({ state: 'detached' });
   });
 
-  it('an online tool that has not arrived says so instead of doing nothing', async () => {
+  it('an online tool\'s menu action opens its dialog, signed out offering the sign-in; Escape closes it', async () => {
     const { run, page } = await withDocument('online.pdf', await textPdf(1));
     run.shell.triggerMenu('cloud-compress');
-    await page.getByText('Compress is not available yet.').waitFor();
-    expect((await frameState(page)).toasts).toEqual([{ kind: 'info', text: 'Compress is not available yet.' }]);
+    const dialog = page.getByRole('dialog', { name: 'Compress' });
+    await dialog.getByRole('button', { name: 'Sign in…' }).waitFor();
+    expect((await frameState(page)).dialog).toEqual({ kind: 'cloud', title: 'Compress' });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect((await frameState(page)).toasts).toEqual([]);
   });
 
   it('one dialog at a time, in the shared frame: a second replaces the first, Escape closes it', async () => {

@@ -56,6 +56,9 @@ interface StorageSlot { kind: 'upload' | 'download'; expires: number; used: bool
 
 export interface RequestRecord { method: string; path: string; authorized: boolean; status?: number }
 
+/** The token usage a finished answer job reports with its charge. */
+export const ANSWER_TOKENS = { inputTokens: 12_345, outputTokens: 6_789 };
+
 export interface DevService {
   /** The service base URL. */
   url: string;
@@ -193,7 +196,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       status: job.status,
       progress: { stage: 'processing', completed: Math.min(job.polls, jobPolls), total: jobPolls },
       startedAt: job.startedAt,
-      ...(job.status === 'done' ? { billing: { coins: job.charged } } : {}),
+      ...(job.status === 'done' ? { billing: { coins: job.charged, ...(job.tool === 'answer' ? ANSWER_TOKENS : {}) } } : {}),
       ...(job.status === 'error' ? { errorMessage: 'The development service could not process this file.' } : {}),
     });
   }

@@ -1,4 +1,4 @@
-export { startDevService } from './devService';
+export { ANSWER_TOKENS, startDevService } from './devService';
 export type { ApproveMode, DevService, DevServiceOptions, DevServiceState, RequestRecord } from './devService';
 export type { Fault, FaultKind } from './faults';
 export { browse, clientRun, FAST_TIMING } from './clientHarness';

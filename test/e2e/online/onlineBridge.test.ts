@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onlineForApp } from '../../main/online';
-import { controlSocketPath, sendControlCommand } from '../../main/platform/devshell';
-import { FAST_TIMING, startDevService } from '../support/devService';
-import type { DevService } from '../support/devService';
-import { callBridge, embeddedFrame, launchShell } from '../support/devshellHarness';
-import type { ShellRun } from '../support/devshellHarness';
-import { textPdf } from '../support/fixtures';
+import { onlineForApp } from '../../../main/online';
+import { controlSocketPath, sendControlCommand } from '../../../main/platform/devshell';
+import { FAST_TIMING, startDevService } from '../../support/devService';
+import type { DevService } from '../../support/devService';
+import { callBridge, embeddedFrame, launchShell } from '../../support/devshellHarness';
+import type { ShellRun } from '../../support/devshellHarness';
+import { textPdf } from '../../support/fixtures';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 

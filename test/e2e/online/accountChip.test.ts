@@ -1,0 +1,115 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onlineForApp } from '../../../main/online';
+import { FAST_TIMING, startDevService } from '../../support/devService';
+import type { DevService } from '../../support/devService';
+import { callBridge, eventually, frameState, launchShell, messageBox, openByDialog, pressButton } from '../../support/devshellHarness';
+import type { ShellRun } from '../../support/devshellHarness';
+
+let service: DevService;
+let run: ShellRun;
+let page: Page;
+
+const chip = async () => (await frameState(page)).chip;
+/** Approves on the sign-in page the shell's browser opens after `before` pages (a cancelled attempt leaves its page open). */
+const approveInBrowser = async (before: number) => {
+  await eventually(() => run.shell.platform.defaultBrowser.pages().length).toBeGreaterThan(before);
+  await run.shell.platform.defaultBrowser.pages()[before].getByRole('link', { name: 'Approve' }).click();
+};
+
+beforeAll(async () => {
+  service = await startDevService({ approve: 'ask', coins: 50 });
+  run = await launchShell({
+    app: { build: { serviceBaseUrl: service.url, appId: 'app.vellora.desktop' }, account: (app) => onlineForApp(app, { timing: FAST_TIMING }) },
+  });
+  ({ page } = await run.firstWindow());
+});
+afterAll(async () => {
+  await run?.stop();
+  await service?.close();
+});
+
+describe('the account chip', () => {
+  it('signs in from the welcome screen, through its three states, and can cancel a waiting sign-in', async () => {
+    const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
+    await expect.soft(await signIn.getAttribute('title')).toBe('Sign in to use your Vellora account');
+    expect(await chip()).toEqual({ status: 'signed-out', coins: null, email: null, offline: false });
+
+    await signIn.click();
+    await page.getByRole('status').filter({ hasText: 'Finish signing in in your browser…' }).waitFor();
+    expect((await chip()).status).toBe('signing-in');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await signIn.waitFor();
+    expect((await chip()).status).toBe('signed-out');
+
+    const pagesBefore = run.shell.platform.defaultBrowser.pages().length;
+    await signIn.click();
+    await approveInBrowser(pagesBefore);
+    const balance = page.getByRole('button', { name: '50 coins, dev@vellora.test' });
+    await balance.waitFor();
+    expect(await balance.getAttribute('title')).toBe('50 coins · dev@vellora.test');
+    expect(await chip()).toEqual({ status: 'signed-in', coins: 50, email: 'dev@vellora.test', offline: false });
+    await eventually(async () => (await frameState(page)).toasts).toContainEqual({ kind: 'info', text: 'Signed in as dev@vellora.test' });
+  });
+
+  it('opens the account menu with its header and four items, closed by Escape, the layer or a choice', async () => {
+    const balance = page.getByRole('button', { name: '50 coins, dev@vellora.test' });
+    await balance.click();
+    const menu = page.getByRole('menu', { name: 'Vellora account' });
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Buy coins…', 'Saved signature…', 'Manage account…', 'Sign out']);
+    expect(await menu.textContent()).toContain('50 coins');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+
+    await balance.click();
+    await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 5, y: 300 } });
+    await menu.waitFor({ state: 'detached' });
+
+    const opened = [...run.shell.platform.openedUrls];
+    for (const [item, path] of [['Manage account…', '/dashboard'], ['Saved signature…', '/dashboard/saved-signature'], ['Buy coins…', '/#pricing']]) {
+      await balance.click();
+      await menu.getByRole('menuitem', { name: item }).click();
+      await menu.waitFor({ state: 'detached' });
+      await eventually(() => run.shell.platform.openedUrls.slice(opened.length)).toContain(`${service.url}${path}`);
+    }
+  });
+
+  it('shows the last balance with the offline line when the service could not be reached', async () => {
+    service.arm({ kind: 'reply', method: 'GET', path: '/api/extension/me', status: 503, body: { error: 'down' } });
+    await callBridge(page, 'refreshAccount');
+    await eventually(async () => (await chip()).offline).toBe(true);
+    await page.getByRole('button', { name: '50 coins, dev@vellora.test' }).click();
+    const menu = page.getByRole('menu', { name: 'Vellora account' });
+    expect(await menu.textContent()).toContain(`Couldn't reach ${new URL(service.url).hostname}`);
+    expect(await menu.textContent()).toContain('50 coins');
+    await page.keyboard.press('Escape');
+  });
+
+  it('refreshes the account once for two focuses of the window within 30 seconds', async () => {
+    const refreshes = () => service.state().requests.filter((r) => r.method === 'GET' && r.path === '/api/extension/me').length;
+    await page.clock.install();
+    await page.clock.fastForward(30_000);
+    const before = refreshes();
+    await page.evaluate(() => { window.dispatchEvent(new Event('focus')); window.dispatchEvent(new Event('focus')); });
+    await eventually(refreshes).toBe(before + 1);
+    await page.clock.fastForward(29_000);
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    // Requests to the privileged process are answered in order: a refresh this focus asked for has been started by now.
+    await callBridge(page, 'accountState');
+    expect(refreshes()).toBe(before + 1);
+  });
+
+  it('sits in the toolbar of a document and signs out after asking', async () => {
+    const pdf = await run.file('report.pdf');
+    await openByDialog(run, run.shell.windows()[0], page, pdf);
+    const toolbar = page.getByRole('toolbar', { name: 'Document tools' });
+    await toolbar.getByRole('button', { name: '50 coins, dev@vellora.test' }).click();
+    run.shell.dialogs.answer('message', pressButton('Sign Out'));
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await toolbar.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    const asked = run.shell.dialogs.shown.filter(messageBox('Sign out of Vellora?'));
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatchObject({ options: { detail: expect.stringContaining(`from ${new URL(service.url).hostname} won't be available`) } });
+    expect(service.state().tokens).toEqual([]);
+  });
+});
