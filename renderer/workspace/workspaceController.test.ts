@@ -532,10 +532,12 @@ describe('toasts, dialogs and online features', () => {
     expect(t.calls).toEqual([['openExternal', 'https://service.example/#pricing']]);
   });
 
-  it('signing in greets the account', async () => {
+  it('signing in greets the account, once when two sign-ins join one attempt', async () => {
     const t = setup();
-    await t.workspace.signIn();
+    await Promise.all([t.workspace.signIn(), t.workspace.signIn()]);
     expect(t.workspace.getSnapshot().toasts.map((toast) => toast.message)).toEqual(['Signed in as ada@example.com']);
+    t.advance(6000);
+    expect(t.workspace.getSnapshot().toasts).toEqual([]);
   });
 
   it.each([

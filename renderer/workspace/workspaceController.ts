@@ -352,7 +352,9 @@ export class WorkspaceController implements CommandTarget {
 
   showToast(message: string, action?: ToastAction): void {
     const toast: Toast = { id: this.nextToastId++, message, ...(action ? { action } : {}) };
-    this.update({ toasts: [...this.local.toasts, toast] });
+    // The same words twice in a row (two sign-ins joining one attempt, say) show once, for the full time.
+    const others = this.local.toasts.filter((shown) => shown.message !== message || shown.action || action);
+    this.update({ toasts: [...others, toast] });
     this.timers.setTimeout(() => this.dismissToast(toast.id), TOAST_MS);
   }
 
