@@ -1,7 +1,6 @@
 // An online job on 100 MB against the development service (in a process of its own): the
 // client's upload and download beside curl's PUT and GET of the same size to the same storage
 // port, and the client's memory growth during the job.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,27 +8,13 @@ import { join } from 'node:path';
 import { AccountClient } from '../main/online';
 import { FakeSecureStorage } from '../main/platform/testing';
 import { browse } from '../test/support/devService';
+import { startServiceProcess } from './support/devServiceProcess';
 import { formatBytes, formatMs, measureCommand, peakRss, printTable } from './support/measure';
 
 const SIZE = 100 * 1_048_576;
 
-async function startService(): Promise<{ url: string; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../test/support/devService/cli.ts'), '--port', '0', '--coins', '1000', '--echo'], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      out += chunk;
-      const found = /Development service at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (found) resolve(found[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`The development service ended (${code}).`)));
-  });
-  return { url, stop: () => child.kill() };
-}
-
 const dir = await mkdtemp(join(tmpdir(), 'vellora-bench-online-'));
-const service = await startService();
+const service = await startServiceProcess();
 try {
   const client = new AccountClient({
     dir, server: service.url, secureStorage: new FakeSecureStorage(), platform: 'linux', timing: { pollMs: 20 },

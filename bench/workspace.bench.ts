@@ -2,14 +2,14 @@
 // beside cp of the same file, the page's memory for ten tabs of a 20 MB document, and the longest
 // main-thread task while a page rotation runs on a 2,000-page and on a 300-page image document.
 // WORKSPACE_BENCH=save|tabs|rotate runs one part.
-import { copyFile, readdir, readFile, stat } from 'node:fs/promises';
+import { copyFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { textPdf } from '../test/support/fixtures';
 import { frameState, launchShell, openByDialog, pictureBytes } from '../test/support/devshellHarness';
 import type { ShellRun } from '../test/support/devshellHarness';
 import { imagePdf } from './support/imagePdf';
+import { rendererBytes, settledBytes } from './support/pageMemory';
 import { formatBytes, formatMs, measureCommand, printTable } from './support/measure';
 
 const MB = 1048576;
@@ -22,39 +22,6 @@ async function scannedPdf(pages: number): Promise<Uint8Array> {
     doc.addPage([595, 842]).drawImage(jpeg, { x: 0, y: 0, width: 595, height: 842 });
   }
   return doc.save({ useObjectStreams: false });
-}
-
-/** Resident memory of the shell's page processes (Chromium renderers started by this process). */
-async function rendererBytes(): Promise<number> {
-  const parents = new Map<number, number>();
-  const renderers: number[] = [];
-  for (const entry of await readdir('/proc')) {
-    const pid = Number(entry);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const status = await readFile(`/proc/${pid}/status`, 'utf8');
-      parents.set(pid, Number(/PPid:\s+(\d+)/.exec(status)?.[1]));
-      if ((await readFile(`/proc/${pid}/cmdline`, 'utf8')).includes('--type=renderer')) renderers.push(pid);
-    } catch { /* the process ended meanwhile */ }
-  }
-  const ours = (pid: number): boolean => {
-    for (let p = pid, hops = 0; p > 1 && hops < 64; p = parents.get(p) ?? 0, hops++) if (p === process.pid) return true;
-    return false;
-  };
-  let total = 0;
-  for (const pid of renderers.filter(ours)) {
-    try { total += Number(/VmRSS:\s+(\d+) kB/.exec(await readFile(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024; } catch { /* ended */ }
-  }
-  return total;
-}
-
-/** The page's memory once garbage is collected. */
-async function settledBytes(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.detach();
-  await new Promise((r) => setTimeout(r, 500));
-  return rendererBytes();
 }
 
 async function waitUntil(check: () => Promise<boolean>, pollMs = 5): Promise<void> {
