@@ -9,6 +9,7 @@ import { ANSWER_TOKENS, FAST_TIMING, startDevService } from '../../support/devSe
 import type { DevService } from '../../support/devService';
 import { callBridge, eventually, frameState, launchShell, messageBox, openByDialog, pressButton, waitForMenuItem } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
+import { textPdf } from '../../support/fixtures';
 import { qpdfCheck } from '../../support/pdfTools';
 
 let service: DevService;
@@ -122,6 +123,54 @@ describe('online tools from their dialog', () => {
     expect(sha256(await readFile(target))).toBe(service.state().jobs.at(-1)!.outputSha256);
     // Only the second export ran a job: the cancelled save dialog started none.
     expect(service.state().jobs).toHaveLength(jobs + 1);
+  });
+
+  it.each([
+    ['excel', 'Export to Excel', 'Export (2 coins)', '.xlsx', 'xlsx'],
+    ['powerpoint', 'Export to PowerPoint', 'Export (2 coins)', '.pptx', 'pptx'],
+    ['html', 'Export to HTML', 'Export (2 coins)', '.html', 'html'],
+    ['pdfa', 'Save as PDF/A', 'Convert (1 coin)', '-PDFA.pdf', 'pdf'],
+    ['protect', 'Protect with password', 'Protect (1 coin)', '-protected.pdf', 'pdf'],
+  ])('%s saves the service\'s output under the name it offers', async (action, title, submit, suffix, kind) => {
+    const state = await frameState(page);
+    const base = state.tabs.find((tab) => tab.id === state.activeTabId)!.name.replace(/\.pdf$/i, '');
+    const dialog = await openTool(action, title);
+    if (action === 'protect') {
+      await dialog.getByLabel('Password', { exact: true }).fill('s3cret-pass');
+      await dialog.getByLabel('Confirm password').fill('s3cret-pass');
+    }
+    const saved = run.shell.dialogs.waitFor((record) => record.kind === 'save');
+    const target = join(run.dir, `saved-${action}${suffix}`);
+    run.shell.dialogs.answer('save', target);
+    await dialog.getByRole('button', { name: submit }).click();
+    expect((await saved).options).toMatchObject({ defaultName: `${base}${suffix}` });
+    await eventually(async () => (await frameState(page)).toasts).toContainEqual({ kind: 'action', text: `Saved saved-${action}${suffix}` });
+    const job = service.state().jobs.at(-1)!;
+    expect(sha256(await readFile(target))).toBe(job.outputSha256);
+    if (kind === 'pdf') expect(await qpdfCheck(await readFile(target))).toContain('No syntax or stream encoding errors');
+    if (action === 'protect') {
+      expect(job.params).toMatchObject({ password: 's3cret-pass' });
+      expect(job.created).not.toHaveProperty('password');
+      expect(JSON.stringify(await frameState(page))).not.toContain('s3cret-pass');
+    }
+  });
+
+  it('refuses to summarize 31 pages before any request, saying what to do', async () => {
+    const long = await run.file('Long.pdf', await textPdf(31));
+    await openByDialog(run, run.shell.windows()[0], page, long);
+    const jobs = service.state().jobs.length;
+    const dialog = await openTool('summarize', 'Summarize');
+    await eventually(async () => (await frameState(page)).dialog).toMatchObject({
+      kind: 'cloud', title: 'Summarize',
+      cloud: { error: 'Summarize works on documents of up to 30 pages. Extract the pages you need first.', submit: 'Summarize (31 coins)', submitDisabled: true },
+    });
+    expect(await dialog.getByRole('button', { name: 'Summarize (31 coins)' }).isDisabled()).toBe(true);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    expect(service.state().jobs).toHaveLength(jobs);
+    // The tests after this one work on the document before it.
+    const tabs = (await frameState(page)).tabs.length;
+    run.shell.triggerMenu('close-tab');
+    await eventually(async () => (await frameState(page)).tabs.length).toBe(tabs - 1);
   });
 
   it('extracts data into its table and saves it as JSON', async () => {
