@@ -190,6 +190,18 @@ describe('online tools from their dialog', () => {
     await table.getByRole('button', { name: 'Close' }).click();
   });
 
+  it('shows the example data as its three rows', async () => {
+    // Paid for here, so that the journeys after this one find the balance they expect.
+    service.setCoins(service.state().account.coins + 10);
+    service.nextOutput('extract', new TextEncoder().encode(JSON.stringify({ total_amount: 12, items: [{ name: 'A' }], note: null })));
+    await (await openTool('extract', 'Extract data')).getByRole('button', { name: 'Extract (10 coins)' }).click();
+    const table = page.getByRole('dialog', { name: 'Extracted data' });
+    await table.waitFor();
+    expect(await table.getByRole('rowheader').allTextContents()).toEqual(['Total amount', 'Items 1 › Name', 'Note']);
+    expect(await table.getByRole('cell').allTextContents()).toEqual(['12', 'A', '—']);
+    await table.getByRole('button', { name: 'Close' }).click();
+  });
+
   it('translates Report.PDF into Japanese as a new unsaved tab', async () => {
     const report = await run.file('Report.PDF');
     await openByDialog(run, run.shell.windows()[0], page, report);

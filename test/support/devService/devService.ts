@@ -65,6 +65,8 @@ export interface DevService {
   storageUrl: string;
   state(): DevServiceState;
   arm(fault: Fault): void;
+  /** The result the next job of this tool gives back, instead of the made-up one. */
+  nextOutput(tool: string, bytes: Uint8Array): void;
   setCoins(coins: number): void;
   setSignature(png: Uint8Array | null): void;
   close(): Promise<void>;
@@ -129,6 +131,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const requests: RequestRecord[] = [];
   const breaches: string[] = [];
   const pendingLogins = new Map<string, URLSearchParams>();
+  const nextOutputs = new Map<string, Uint8Array>();
 
   const apiServer = createServer();
   const storageServer = createServer();
@@ -188,7 +191,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         job.status = 'error';
         refund(job);
       } else if (job.behaviour === 'normal' && job.polls > jobPolls) {
-        job.output = options.echo ? job.uploads[0] : await toolOutput(job.tool, CloudToolCatalogue[job.tool as keyof typeof CloudToolCatalogue].output, job.uploads[0], job.id);
+        const chosen = nextOutputs.get(job.tool);
+        nextOutputs.delete(job.tool);
+        job.output = chosen ?? (options.echo ? job.uploads[0] : await toolOutput(job.tool, CloudToolCatalogue[job.tool as keyof typeof CloudToolCatalogue].output, job.uploads[0], job.id));
         job.status = 'done';
       }
     }
@@ -488,6 +493,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     storageUrl,
     state,
     arm: (fault) => faults.arm(parseFault(fault)),
+    nextOutput: (tool, bytes) => { nextOutputs.set(tool, bytes); },
     setCoins: (coins) => { account.coins = coins; },
     setSignature: (png) => { account.signature = png; },
     async close() {
