@@ -3,7 +3,7 @@
 // "Compress (1 coin)" to the committed step, beside curl's PUT and GET of the same bytes to the
 // service's storage port, and the page's memory after the step.
 import { stat } from 'node:fs/promises';
-import { onlineForApp } from '../main/online';
+import { onlineApp } from '../test/support/devService';
 import { callBridge, frameState, launchShell, openByDialog } from '../test/support/devshellHarness';
 import { startServiceProcess } from './support/devServiceProcess';
 import { imagePdf } from './support/imagePdf';
@@ -15,7 +15,7 @@ const MB = 1_048_576;
 const service = await startServiceProcess();
 // Polling at the product's 1 500 ms would measure the interval, not the transfers.
 const run = await launchShell({
-  app: { build: { serviceBaseUrl: service.url, appId: 'app.vellora.desktop' }, account: (app) => onlineForApp(app, { timing: { pollMs: 20 } }) },
+  app: onlineApp(service, { pollMs: 20 }),
 });
 try {
   const { win, page } = await run.firstWindow();

@@ -1,28 +1,11 @@
 import { Coins, Wrench } from 'lucide-react';
-import { useEffect, useRef } from 'react';
-import type { KeyboardEvent } from 'react';
+import { useMenuKeys } from '../controls';
 import type { ToolsMenuProps } from '../workspace';
 import { ToolMenuCatalogue } from './toolMenuCatalogue';
 
 /** The "All tools" menu over the whole window; Escape or a click outside closes it. */
 export function ToolsMenu({ onPick, onClose, serviceHost }: ToolsMenuProps & { serviceHost: string }) {
-  const menu = useRef<HTMLDivElement>(null);
-  useEffect(() => { menu.current?.querySelector<HTMLElement>('[role=menuitem]')?.focus(); }, []);
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      onClose();
-      return;
-    }
-    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role=menuitem]') ?? [])];
-    const at = items.indexOf(document.activeElement as HTMLElement);
-    const to = event.key === 'ArrowDown' ? at + 1 : event.key === 'ArrowUp' ? at - 1 : event.key === 'Home' ? 0 : event.key === 'End' ? items.length - 1 : null;
-    if (to === null || items.length === 0) return;
-    event.preventDefault();
-    items[(to + items.length) % items.length].focus();
-  };
+  const { menu, onKeyDown } = useMenuKeys(onClose);
 
   return (
     <div className="tools-menu-layer" onKeyDown={onKeyDown}>

@@ -1,9 +1,9 @@
 import { Coins, LoaderCircle, User } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import type { KeyboardEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { formatCoins } from '../../bridge/onlineRecords';
 import type { AccountState } from '../../bridge/onlineRecords';
 import type { AccountChipProps } from '../workspace';
+import { useMenuKeys } from '../controls';
 import './online.css';
 
 const ICON = 16;
@@ -68,8 +68,7 @@ export function AccountChip(props: AccountChipProps) {
 
 function AccountMenu(props: AccountChipProps & { onClose(): void }) {
   const { account: state, service, onClose } = props;
-  const menu = useRef<HTMLDivElement>(null);
-  useEffect(() => { menu.current?.querySelector<HTMLElement>('[role=menuitem]')?.focus(); }, []);
+  const { menu, onKeyDown } = useMenuKeys(onClose);
   const heading = menuHeading(state);
   const items: [string, () => void][] = [
     ['Buy coins…', props.onBuyCoins],
@@ -78,20 +77,6 @@ function AccountMenu(props: AccountChipProps & { onClose(): void }) {
     ['Sign out', props.onSignOut],
   ];
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      onClose();
-      return;
-    }
-    const buttons = [...(menu.current?.querySelectorAll<HTMLElement>('[role=menuitem]') ?? [])];
-    const at = buttons.indexOf(document.activeElement as HTMLElement);
-    const to = event.key === 'ArrowDown' ? at + 1 : event.key === 'ArrowUp' ? at - 1 : null;
-    if (to === null || buttons.length === 0) return;
-    event.preventDefault();
-    buttons[(to + buttons.length) % buttons.length].focus();
-  };
 
   return (
     <>

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onlineForApp } from '../../../main/online';
-import { FAST_TIMING, startDevService } from '../../support/devService';
+import { onlineApp, startDevService } from '../../support/devService';
 import type { DevService } from '../../support/devService';
 import { callBridge, eventually, frameState, launchShell, messageBox, openByDialog, pressButton } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
@@ -20,7 +19,7 @@ const approveInBrowser = async (before: number) => {
 beforeAll(async () => {
   service = await startDevService({ approve: 'ask', coins: 50 });
   run = await launchShell({
-    app: { build: { serviceBaseUrl: service.url, appId: 'app.vellora.desktop' }, account: (app) => onlineForApp(app, { timing: FAST_TIMING }) },
+    app: onlineApp(service),
   });
   ({ page } = await run.firstWindow());
 });

@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onlineForApp } from '../../../main/online';
-import { ANSWER_TOKENS, FAST_TIMING, startDevService } from '../../support/devService';
+import { ANSWER_TOKENS, onlineApp, startDevService } from '../../support/devService';
 import type { DevService } from '../../support/devService';
 import { callBridge, eventually, frameState, launchShell, messageBox, openByDialog, pressButton, waitForMenuItem } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
@@ -38,7 +37,7 @@ const openTool = async (action: string, title: string) => {
 beforeAll(async () => {
   service = await startDevService({ coins: 50 });
   run = await launchShell({
-    app: { build: { serviceBaseUrl: service.url, appId: 'app.vellora.desktop' }, account: (app) => onlineForApp(app, { timing: FAST_TIMING }) },
+    app: onlineApp(service),
   });
   ({ page } = await run.firstWindow());
 });

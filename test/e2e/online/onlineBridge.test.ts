@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onlineForApp } from '../../../main/online';
 import { controlSocketPath, sendControlCommand } from '../../../main/platform/devshell';
-import { FAST_TIMING, startDevService } from '../../support/devService';
+import { onlineApp, startDevService } from '../../support/devService';
 import type { DevService } from '../../support/devService';
 import { callBridge, embeddedFrame, launchShell } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
@@ -34,7 +33,7 @@ beforeAll(async () => {
   service = await startDevService();
   run = await launchShell({
     controlChannel: true,
-    app: { build: { serviceBaseUrl: service.url, appId: 'app.vellora.desktop' }, account: (app) => onlineForApp(app, { timing: FAST_TIMING }) },
+    app: onlineApp(service),
   });
   ({ page: first } = await run.firstWindow());
   run.shell.app.createWindow();

@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onlineForApp } from '../../../main/online';
-import { FAST_TIMING, startDevService } from '../../support/devService';
+import { onlineApp, startDevService } from '../../support/devService';
 import type { DevService } from '../../support/devService';
 import { callBridge, eventually, frameState, launchShell, messageBox, onePagePdf, pressButton, waitForMenuItem, waitForTabs } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
@@ -17,7 +16,7 @@ const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
 beforeAll(async () => {
   service = await startDevService({ coins: 50 });
   run = await launchShell({
-    app: { build: { serviceBaseUrl: service.url, appId: 'app.vellora.desktop' }, account: (app) => onlineForApp(app, { timing: FAST_TIMING }) },
+    app: onlineApp(service),
   });
   ({ page } = await run.firstWindow());
 });

@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AccountState } from '../../../bridge/onlineRecords';
-import { AccountClient } from '../../../main/online';
+import type { VelloraAppOptions } from '../../../main/app';
+import { AccountClient, onlineForApp } from '../../../main/online';
 import type { OnlineTiming } from '../../../main/online';
 import { FakeSecureStorage } from '../../../main/platform/testing';
 import { startDevService } from './devService';
@@ -57,4 +58,9 @@ export async function clientRun(options: DevServiceOptions & { timing?: Partial<
       await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
+}
+
+/** The app's options for a shell that talks to this service, with the client's waits shortened. */
+export function onlineApp(service: { url: string }, timing: Partial<OnlineTiming> = FAST_TIMING): Pick<VelloraAppOptions, 'build' | 'account'> {
+  return { build: { serviceBaseUrl: service.url, appId: 'app.vellora.desktop' }, account: (app) => onlineForApp(app, { timing }) };
 }

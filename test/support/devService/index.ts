@@ -1,5 +1,5 @@
 export { ANSWER_TOKENS, startDevService } from './devService';
 export type { ApproveMode, DevService, DevServiceOptions, DevServiceState, RequestRecord } from './devService';
 export type { Fault, FaultKind } from './faults';
-export { browse, clientRun, FAST_TIMING } from './clientHarness';
+export { browse, clientRun, FAST_TIMING, onlineApp } from './clientHarness';
 export type { ClientRun } from './clientHarness';
