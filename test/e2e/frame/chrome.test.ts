@@ -57,6 +57,7 @@ describe('the frame\'s controls', () => {
     await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 10, y: 400 } });
     await menu.waitFor({ state: 'detached' });
     menu = await open();
+    expect((await menu.getByRole('menuitem', { name: /^Compress…/ }).innerText()).split('\n')).toEqual(['Compress…', '1 coin']);
     await menu.getByRole('menuitem', { name: /^Compress…/ }).click();
     await menu.waitFor({ state: 'detached' });
     // Routed like the menu action "cloud-compress": the tool's dialog opens.
