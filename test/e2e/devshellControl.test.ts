@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { controlSocketPath, sendControlCommand } from '../../main/platform/devshell';
 import type { DevShellWindow } from '../../main/platform/devshell';
-import { callBridge, frameState, launchShell } from '../support/devshellHarness';
+import { callBridge, clickClosingButton, frameState, launchShell } from '../support/devshellHarness';
 import type { ShellRun } from '../support/devshellHarness';
 
 let run: ShellRun;
@@ -119,7 +119,7 @@ describe('dialogs answered by hand in the development shell', () => {
     await shown.click('button:text("Save")');
     await expect.poll(() => shown.textContent('[role=alert]')).toBe('A save dialog takes an absolute path or null.');
     await shown.fill('input', `${handRun.dir}/typed`);
-    await shown.click('button:text("Save")');
+    await clickClosingButton(shown, 'Save');
     expect(await reply).toEqual({ ok: true, value: `${handRun.dir}/typed.txt` });
     expect(await callBridge(handPage, 'writeFile', `${handRun.dir}/typed.txt`, new Uint8Array([104, 105]))).toEqual({ ok: true, value: null });
     expect(handRun.shell.platform.dialogPages()).toEqual([]);
@@ -129,7 +129,7 @@ describe('dialogs answered by hand in the development shell', () => {
     const reply = callBridge(handPage, 'showMessage', { message: '<b>Keep?</b>', detail: 'detail', buttons: ['Keep', 'Discard', 'Cancel'], cancelId: 2 });
     const shown = await dialogPage();
     expect(await shown.textContent('p')).toBe('<b>Keep?</b>');
-    await shown.click('button:text("Discard")');
+    await clickClosingButton(shown, 'Discard');
     expect(await reply).toEqual({ ok: true, value: 1 });
   });
 

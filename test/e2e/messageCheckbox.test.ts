@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { controlSocketPath, describeMenu, sendControlCommand } from '../../main/platform/devshell';
 import type { CheckboxMessageBoxOptions } from '../../main/platform';
-import { launchShell } from '../support/devshellHarness';
+import { clickClosingButton, launchShell } from '../support/devshellHarness';
 import type { ShellRun } from '../support/devshellHarness';
 
 const QUESTION: CheckboxMessageBoxOptions = {
@@ -36,7 +36,7 @@ describe('message boxes with a check box in the development shell', () => {
     await expect.poll(() => run!.shell.platform.dialogPages().length).toBe(1);
     const [shown] = run.shell.platform.dialogPages();
     await shown.getByRole('checkbox', { name: "Don't ask again" }).check();
-    await shown.getByRole('button', { name: 'Not Now' }).click();
+    await clickClosingButton(shown, 'Not Now');
     expect(await answer).toEqual({ response: 1, checked: true });
   });
 

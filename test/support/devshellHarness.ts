@@ -157,6 +157,13 @@ export const pressButton = (label: string) => (record: Extract<DialogRecord, { k
   return index;
 };
 
+/** Clicks a dialog page's button whose answer closes that page: the page can be gone before Playwright's click has finished. */
+export async function clickClosingButton(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click().catch((error: unknown) => {
+    if (!page.isClosed()) throw error;
+  });
+}
+
 /** `expect.poll` with room for a loaded machine: pages render slowly while whole suites run. */
 export const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 
