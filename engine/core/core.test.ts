@@ -1,4 +1,4 @@
-import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFPage } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFPage, PDFRawStream, PDFRef } from 'pdf-lib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encryptedPdf, inheritedAttributesPdf, nestedTreePdf, textPdf } from '../../test/support/fixtures';
 import { brokenTreePdf } from '../../test/support/richFixtures';
@@ -91,6 +91,43 @@ describe('loadPdf', () => {
     const bytes = await source.save();
     expect((await loadPdf(bytes, { updateMetadata: false })).getProducer()).toBe('Original Producer');
     expect((await loadPdf(bytes)).getProducer()).not.toBe('Original Producer');
+  });
+});
+
+/** A one-page file whose content stream says it is far longer than it is. */
+function wrongLengthPdf(data: string): Uint8Array {
+  return new TextEncoder().encode(
+    '%PDF-1.7\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n' +
+      '3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] /Contents 4 0 R >> endobj\n' +
+      `4 0 obj << /Length 9999 >> stream\n${data}endstream endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n`,
+  );
+}
+
+describe('stream data', () => {
+  it('is read as views of the input, shared by clones, and the input is left as it was', async () => {
+    const made = await PDFDocument.create();
+    const page = made.addPage([100, 100]);
+    page.node.set(PDFName.of('Contents'), made.context.register(made.context.stream('0 0 m 50 50 l S')));
+    const input = await made.save({ useObjectStreams: false });
+    const before = input.slice();
+    const doc = await loadPdf(input);
+    const stream = doc.context.lookup(doc.getPage(0).node.get(PDFName.of('Contents')) as PDFRef) as PDFRawStream;
+    expect(stream.contents.buffer).toBe(input.buffer);
+    expect((stream.clone(doc.context) as PDFRawStream).contents).toBe(stream.contents);
+    const output = await doc.save({ useObjectStreams: false });
+    expect(new TextDecoder().decode(output)).toContain('0 0 m 50 50 l S');
+    expect(input).toEqual(before);
+  });
+
+  it.each([
+    ['CR LF', '\r\n'],
+    ['CR', '\r'],
+    ['LF', '\n'],
+    ['nothing', ''],
+  ])('with a wrong length ends where "endstream" begins, less a line end of %s', async (_name, lineEnd) => {
+    const doc = await loadPdf(wrongLengthPdf(`0 0 m 9 9 l S${lineEnd}`));
+    const stream = doc.context.lookup(PDFRef.of(4)) as PDFRawStream;
+    expect(new TextDecoder().decode(stream.contents)).toBe('0 0 m 9 9 l S');
   });
 });
 
