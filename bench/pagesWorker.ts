@@ -3,9 +3,14 @@
 // Prints one JSON line: the operation's own time (bytes in memory to bytes out), the process's
 // peak resident memory and the output size. "idle" loads the engine and does nothing else.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { join } from 'node:path';
+import { useDeflate } from '../engine/core';
 import { extractPages, keepPages, mergePdfs, rotatePages, splitEvery } from '../engine/pages';
 import { peakRss } from './support/measure';
+
+// As the privileged process runs the engine: with the native compressor.
+useDeflate((bytes) => deflateSync(bytes));
 
 const [op, countArg, outDir, ...inputPaths] = process.argv.slice(2);
 const count = Number(countArg);

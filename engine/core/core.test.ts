@@ -1,4 +1,6 @@
-import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFPage, PDFRawStream, PDFRef } from 'pdf-lib';
+import { deflateSync } from 'node:zlib';
+import type { PDFRawStream} from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFPage, PDFRef } from 'pdf-lib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encryptedPdf, inheritedAttributesPdf, nestedTreePdf, textPdf } from '../../test/support/fixtures';
 import { brokenTreePdf } from '../../test/support/richFixtures';
@@ -18,6 +20,7 @@ import {
   setPageOrder,
   textAnchor,
   throwIfAborted,
+  useDeflate,
   type PageGeometry,
 } from './index';
 
@@ -318,6 +321,22 @@ describe('page tree', () => {
 });
 
 describe('saving', () => {
+  it('compresses with the compressor the host set, and with the library\'s own once it is cleared', async () => {
+    const deflate = vi.fn((bytes: Uint8Array) => new Uint8Array(deflateSync(bytes)));
+    useDeflate(deflate);
+    try {
+      const output = await saveEdited(await loadPdf(await textPdf(3)));
+      expect(deflate).toHaveBeenCalled();
+      expect(await qpdfCheck(output)).toMatch(/No syntax or stream encoding errors/);
+      expect(await pdfPageTexts(output)).toHaveLength(3);
+    } finally {
+      useDeflate(null);
+    }
+    const calls = deflate.mock.calls.length;
+    await saveEdited(await loadPdf(await textPdf(3)));
+    expect(deflate.mock.calls.length).toBe(calls);
+  });
+
   it('drops objects only an orphan refers to, keeps Info and what it refers to', async () => {
     const doc = await loadPdf(await textPdf(1));
     const kept = doc.context.register(doc.context.obj({ Note: 'kept' }));

@@ -7,3 +7,4 @@ export * from './unreachable';
 export * from './save';
 export * from './streamBytes';
 export { MAX_INFLATED_STRUCTURE_BYTES, STRUCTURE_TOO_LARGE_MESSAGE } from './parseDocument';
+export * from './deflate';

@@ -1,6 +1,7 @@
 // The engine operations the tool host uses, gathered behind one record so tests can stand in for
 // the slow or page-side ones.
-import { loadPdf, pageCount } from '../../../engine/core';
+import { deflateSync } from 'node:zlib';
+import { loadPdf, pageCount, useDeflate } from '../../../engine/core';
 import { removeMetadata } from '../../../engine/info';
 import { extractPages, keepPages, rotatePages } from '../../../engine/pages';
 import { replacePagesWithImages, type PageImage } from '../../../engine/redact';
@@ -18,6 +19,9 @@ export interface McpEngine {
   addText(bytes: Uint8Array, edits: readonly TextEdit[]): Promise<Uint8Array>;
   replacePagesWithImages(bytes: Uint8Array, images: readonly PageImage[]): Promise<Uint8Array>;
 }
+
+// The privileged process has the native zlib: streams written here compress several times faster.
+useDeflate((bytes) => deflateSync(bytes));
 
 export const mcpEngine: McpEngine = {
   countPages: async (bytes) => pageCount(await loadPdf(bytes, { updateMetadata: false })),
