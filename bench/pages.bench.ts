@@ -1,6 +1,9 @@
-// Page-set operations on a 2,000-page text PDF and a 300-page PDF of photo-sized images, next to
-// qpdf doing the same job on the same files. Each of our operations runs in its own process
-// (bench/pagesWorker.ts) so that its peak memory can be compared with an idle process's.
+// Page-set operations on a 2,000-page text PDF, a 300-page PDF of photo-sized images, a 1,010-page
+// Ghostscript document (indirect stream lengths) and the same document with object streams, next
+// to qpdf (and pdfunite for merging) doing the same job on the same files. Each of our operations
+// runs in its own process, the worker bundled as the app's privileged process is (esbuild, plain
+// Node, packages from node_modules), so that whole-process times compare like for like and its
+// peak memory can be set against an idle process's. Every output we write must pass qpdf --check.
 import { execFile } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { createCanvas } from '@napi-rs/canvas';
+import { build } from 'esbuild';
 import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import { formatBytes, formatMs, measureCommand, printTable, type Measurement } from './support/measure';
 
@@ -17,7 +21,12 @@ const work = mkdtempSync(join(tmpdir(), 'vellora-bench-pages-'));
 
 const TEXT_PAGES = 2000;
 const IMAGE_PAGES = 300;
+const GHOSTSCRIPT_PAGES = 1010;
 const LINES_PER_PAGE = 45;
+/** Under this, the engine's own object graph dominates, not the input: no multiple of a 1.7 MB file holds it. */
+const MEMORY_FLOOR = 128 * 1048576;
+// Inside the project, so that the bundle's bare imports resolve to node_modules as the app's do.
+const bundle = join(here, '..', 'node_modules', '.cache', 'vellora-bench', 'pagesWorker.mjs');
 
 async function buildTextPdf(path: string): Promise<void> {
   const doc = await PDFDocument.create();
@@ -72,6 +81,31 @@ async function buildImagePdf(path: string): Promise<void> {
   writeFileSync(path, await doc.save());
 }
 
+/** Text set by Ghostscript from PostScript: its content streams keep their lengths in indirect objects. */
+async function buildGhostscriptPdf(path: string): Promise<void> {
+  const source = `${path}.ps`;
+  writeFileSync(
+    source,
+    `%!PS
+/Helvetica findfont 10 scalefont setfont
+1 1 ${GHOSTSCRIPT_PAGES} { /n exch def
+  1 1 50 { /l exch def 56 760 l 14 mul sub moveto (Page ) show n 10 string cvs show (, line ) show l 10 string cvs show
+    (: the quick brown fox jumps over the lazy dog) show } for
+  showpage } for
+`,
+  );
+  await run('gs', ['-q', '-dSAFER', '-dNOPAUSE', '-dBATCH', '-sDEVICE=pdfwrite', `-sOutputFile=${path}`, source], { maxBuffer: 1 << 20 });
+  rmSync(source);
+}
+
+async function bundleWorker(): Promise<void> {
+  // The options the privileged process is built with.
+  await build({
+    entryPoints: [join(here, 'pagesWorker.ts')], outfile: bundle,
+    bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning',
+  });
+}
+
 interface OursResult {
   opMs: number;
   processMs: number;
@@ -82,7 +116,7 @@ interface OursResult {
 
 async function ours(op: string, count: number, inputs: string[]): Promise<OursResult> {
   const started = performance.now();
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', join(here, 'pagesWorker.ts'), op, String(count), work, ...inputs], {
+  const { stdout } = await run(process.execPath, [bundle, op, String(count), work, ...inputs], {
     maxBuffer: 1 << 20,
   });
   const processMs = performance.now() - started;
@@ -112,6 +146,19 @@ async function pageCount(path: string): Promise<number> {
   return Number(/^Pages:\s+(\d+)/m.exec(stdout)?.[1]);
 }
 
+/** qpdf --check of every file we wrote for the operation; yields how many warned, and fails on an error. */
+async function checkOurs(op: string): Promise<number> {
+  let warned = 0;
+  for (const f of readdirSync(work).filter((name) => name.startsWith(`ours-${op}-`))) {
+    const checked = await run('qpdf', ['--check', join(work, f)], { maxBuffer: 16 << 20 }).catch((error: { code?: number; stdout?: string }) => {
+      if (error.code === 3) return { stdout: error.stdout ?? '' };
+      throw new Error(`${op}: qpdf --check failed on ${f}: ${error.stdout ?? String(error)}`);
+    });
+    if (/WARNING/.test(checked.stdout)) warned++;
+  }
+  return warned;
+}
+
 /** Both sides must have produced the same number of pages, or the timing means nothing. */
 async function checkSamePages(op: string): Promise<number> {
   const files = readdirSync(work).filter((f) => f.endsWith('.pdf'));
@@ -122,7 +169,7 @@ async function checkSamePages(op: string): Promise<number> {
   };
   const [mine, theirs] = [await total(`ours-${op}-`), await total(`qpdf-${op}`)];
   if (mine !== theirs) throw new Error(`${op}: we wrote ${mine} pages, qpdf ${theirs}`);
-  for (const f of files) if (f.startsWith('ours-') || f.startsWith('qpdf-')) rmSync(join(work, f));
+  for (const f of files) if (f.startsWith('ours-') || f.startsWith('qpdf-') || f.startsWith('pdfunite-')) rmSync(join(work, f));
   return mine;
 }
 
@@ -137,29 +184,40 @@ const OPERATIONS: [string, string][] = [
 try {
   const textPath = join(work, 'text.pdf');
   const imagePath = join(work, 'images.pdf');
+  const ghostscriptPath = join(work, 'ghostscript.pdf');
+  const objectStreamsPath = join(work, 'ghostscript-objstm.pdf');
   const started = performance.now();
   await buildTextPdf(textPath);
   await buildImagePdf(imagePath);
-  console.log(`Built inputs in ${formatMs(performance.now() - started)}`);
-  const inputs: [string, string, number][] = [
-    [`${TEXT_PAGES}-page text`, textPath, TEXT_PAGES],
-    [`${IMAGE_PAGES}-page images`, imagePath, IMAGE_PAGES],
+  await buildGhostscriptPdf(ghostscriptPath);
+  await run('qpdf', ['--object-streams=generate', ghostscriptPath, objectStreamsPath]);
+  await bundleWorker();
+  console.log(`Built inputs and the worker bundle in ${formatMs(performance.now() - started)}`);
+  // Whether a row's goal is qpdf's own time (images) or 1.5 times it.
+  const inputs: [string, string, number, number][] = [
+    [`${TEXT_PAGES}-page text`, textPath, TEXT_PAGES, 1.5],
+    [`${IMAGE_PAGES}-page images`, imagePath, IMAGE_PAGES, 1],
+    [`${GHOSTSCRIPT_PAGES}-page Ghostscript`, ghostscriptPath, GHOSTSCRIPT_PAGES, 1.5],
+    [`${GHOSTSCRIPT_PAGES}-page Ghostscript, object streams`, objectStreamsPath, GHOSTSCRIPT_PAGES, 1.5],
   ];
   const idle = await ours('idle', 0, []);
   console.log(`Idle worker process (engine loaded): peak ${formatBytes(idle.peakBytes)}`);
 
   const rows: (string | number)[][] = [];
-  for (const [label, path, count] of inputs) {
+  for (const [label, path, count, timeGoal] of inputs) {
     const second = `${path}.copy.pdf`;
     copyFileSync(path, second);
     const size = statSync(path).size;
     console.log(`${label}: ${formatBytes(size)}`);
     for (const [op, name] of OPERATIONS) {
       const mine = await ours(op, count, op === 'merge' ? [path, second] : [path]);
+      const warned = await checkOurs(op);
       const theirs: Measurement = await measureCommand('qpdf', qpdfJob(op, path, second));
+      const unite = op === 'merge' ? await measureCommand('pdfunite', [path, second, join(work, 'pdfunite-merge.pdf')]) : null;
       const outputPages = await checkSamePages(op);
       const inputBytes = op === 'merge' ? 2 * size : size;
       const above = mine.peakBytes - idle.peakBytes;
+      const memoryGoal = Math.max(2.5 * inputBytes, MEMORY_FLOOR);
       rows.push([
         label,
         name,
@@ -167,22 +225,25 @@ try {
         formatMs(mine.opMs),
         formatMs(mine.processMs),
         formatMs(theirs.wallMs),
-        (mine.opMs / theirs.wallMs).toFixed(2),
+        unite ? formatMs(unite.wallMs) : '',
+        (mine.processMs / theirs.wallMs).toFixed(2),
+        warned ? `${warned} warned` : 'clean',
         formatBytes(inputBytes),
         formatBytes(above),
         (above / inputBytes).toFixed(2),
         formatBytes(theirs.peakBytes),
-        mine.opMs <= 2 * theirs.wallMs ? 'yes' : 'no',
-        above <= 4 * inputBytes ? 'yes' : 'no',
+        mine.processMs <= timeGoal * theirs.wallMs ? 'yes' : 'no',
+        above <= memoryGoal ? 'yes' : 'no',
       ]);
     }
     rmSync(second);
   }
-  // "ours op" is the operation itself, bytes in memory to bytes out; "ours process" adds starting
-  // Node with the TypeScript loader, reading the input and writing the output, as qpdf's figure does.
+  // "ours op" is the operation itself, bytes in memory to bytes out; "ours process" is the whole
+  // bundled process, starting Node, reading the input and writing the output, as qpdf's figure is.
   printTable(
-    'Page-set operations, ours vs qpdf. Goals: ours op ≤ 2× qpdf; our peak above the idle process ≤ 4× the input',
-    ['input', 'operation', 'pages out', 'ours op', 'ours process', 'qpdf', 'time ratio', 'input', 'ours peak above idle', 'mem ratio', 'qpdf peak', 'time goal', 'memory goal'],
+    'Page-set operations, ours vs qpdf and pdfunite. Goals: our process ≤ qpdf on the image rows, ≤ 1.5× qpdf elsewhere; ' +
+      `our peak above the idle process ≤ 2.5× the input, or ${formatBytes(MEMORY_FLOOR)} for small inputs`,
+    ['input', 'operation', 'pages out', 'ours op', 'ours process', 'qpdf', 'pdfunite', 'process ratio', 'qpdf --check', 'input', 'ours peak above idle', 'mem ratio', 'qpdf peak', 'time goal', 'memory goal'],
     rows,
   );
 } finally {
