@@ -34,6 +34,8 @@ export function createRenderer(setup: RendererSetup): Renderer {
     if (!worker || worker.destroyed) worker = new pdfjs.PDFWorker();
     return worker;
   };
+  // The worker's script loads and compiles while the caller goes on, not when the first document opens.
+  documentWorker();
   return {
     canvasFactory: setup.canvasFactory,
     async open(bytes, options = {}) {

@@ -37,6 +37,7 @@ export interface RendererSetup {
   /**
    * Open every document on one long-lived worker instead of starting a worker per document. For
    * pages that open many short-lived documents: starting a worker costs far more than a small read.
+   * The worker starts with the renderer.
    */
   sharedWorker?: boolean;
 }
