@@ -9,6 +9,7 @@ import { imageMime, pdfNameFor } from './fileKinds';
 import { notAvailableYet, onlineToolName } from './onlineFeatures';
 import type { CommandTarget } from './routeAction';
 import { tabWindowState, windowStateForWindow } from './titleRule';
+import { extractPagesToFile, type ToolHost } from './tools';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
 import type {
   AccountFeed,
@@ -626,6 +627,36 @@ export class WorkspaceController implements CommandTarget {
 
   async properties(): Promise<void> {
     this.openDialog({ kind: 'properties' });
+  }
+
+  // ---- Local tools --------------------------------------------------------------------------
+
+  /** Saves a copy of the pages (numbers from 1) as a new file; the document isn't changed. */
+  extractPagesToFile(pages: number[]): Promise<void> {
+    return extractPagesToFile(this.toolHost(), pages);
+  }
+
+  /** What the local tool dialogs and their runs use of this tab. */
+  toolHost(): ToolHost {
+    return {
+      bridge: this.options.bridge,
+      document: () => {
+        const document = this.model.getSnapshot();
+        if (!document.pdf) return null;
+        const { pdf, name, path, pageCount, encrypted } = document;
+        return { pdf, name, path, pageCount, encrypted, currentPage: this.local.currentPage };
+      },
+      currentBytes: () => this.model.currentBytes(),
+      runWithReport: (title, work) => this.runWithReport(title, work),
+      commitOperation: (label, transform) => this.commitOperation(label, transform),
+      commit: (label, transform) => this.model.commit(label, transform),
+      prepareForSave: () => this.prepareForSave(),
+      showToast: (message, action) => this.showToast(message, action),
+      setProgressLabel: (label) => this.setProgressLabel(label),
+      openUnsaved: (name, bytes) => this.openDocumentFile({ path: null, name, bytes }, true),
+      closeDialog: () => this.closeDialog(),
+      showSidebarTab: (tab) => this.update({ sidebarOpen: true, sidebarTab: tab }),
+    };
   }
 
   // ---- View state ---------------------------------------------------------------------------
