@@ -1,4 +1,4 @@
-export { encodeCanvas, type ImageFormat } from './encodeCanvas';
+export { canvasBlob, encodeCanvas, type ImageFormat } from './encodeCanvas';
 export { pageCanvasFactory } from './pageCanvas';
 export { PAGE_CMAP_FOLDER, PAGE_FONT_FOLDER, pageRenderer } from './pageRenderer';
 export { releaseCanvas, renderPageToCanvas } from './renderPageToCanvas';
