@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { decode } from 'fast-png';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { eventually, frameState, launchShell, messageBox, openByDialog } from '../../support/devshellHarness';
+import { eventually, frameState, launchShell, openByDialog } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
 import { textPdf } from '../../support/fixtures';
 import { pdfInfo, pdfPageRaster, pdfPageTexts } from '../../support/pdfTools';
