@@ -44,6 +44,21 @@ const probe = {
     const bitmap = await createImageBitmap(blob);
     return { handle, pixels: [bitmap.width, bitmap.height], png: base64(new Uint8Array(await blob.arrayBuffer())) };
   },
+  /** Every page's thumbnail through a fresh cache, as a sidebar scrolled through them asks: time, failures, longest task. */
+  async thumbnailRun(width: number): Promise<{ ms: number; failed: number; longestTaskMs: number }> {
+    let longestTaskMs = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const cache = new ThumbnailCache(opened());
+    const started = performance.now();
+    const results = await Promise.allSettled(Array.from({ length: opened().pageCount }, (_, index) => cache.get(index + 1, width)));
+    const ms = performance.now() - started;
+    cache.dispose();
+    observer.disconnect();
+    return { ms, failed: results.filter((result) => result.status === 'rejected').length, longestTaskMs };
+  },
 };
 
 Object.assign(globalThis, { probe, __moduleReady: true });
