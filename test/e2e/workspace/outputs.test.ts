@@ -51,6 +51,15 @@ async function linesPdf(): Promise<Uint8Array> {
   return doc.save();
 }
 
+const FIELD = { x: 72, y: 600, width: 300, height: 40 };
+
+/** A Letter page with one empty text field. */
+async function formPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.getForm().createTextField('name').addToPage(doc.addPage([612, 792]), { ...FIELD, borderWidth: 0 });
+  return doc.save();
+}
+
 /** The share of pixels in the rectangle darker than mid grey. */
 function darkShare(png: Uint8Array, left: number, top: number, width: number, height: number): number {
   const image = decode(png);
@@ -111,6 +120,32 @@ describe('printing', () => {
     await eventually(errorBoxes).toEqual(boxes);
     await eventually(busy).toBe(null);
     expect((await readdir(run.dir)).filter((name) => name.endsWith('.pdf'))).toEqual(answer ? ['folder.pdf', 'one.pdf'] : ['one.pdf']);
+  });
+});
+
+describe('a form filled in and not saved', () => {
+  it('shows its value in prints and exported images', async () => {
+    const { run, page } = await withDocument('form.pdf', await formPdf());
+    await page.getByRole('main', { name: 'form.pdf' }).getByRole('textbox').fill('ADA LOVELACE WAS HERE');
+    // The field's box on a 72 dpi raster, in pixels from the top left.
+    const box = [FIELD.x, 792 - FIELD.y - FIELD.height, FIELD.width, FIELD.height] as const;
+
+    const printed = join(run.dir, 'printed.pdf');
+    run.shell.prints.answer(printed);
+    run.shell.triggerMenu('print');
+    await eventually(() => run.shell.prints.shown[0]?.answer).toBe(printed);
+    await eventually(async () => (await frameState(page)).tabs[0].busy).toBe(null);
+    expect(darkShare(await pdfPageRaster(new Uint8Array(await readFile(printed)), 1, 72), ...box)).toBeGreaterThan(0.02);
+
+    run.shell.triggerMenu('export-images');
+    const dialog = page.getByRole('dialog', { name: 'Export pages as images' });
+    await dialog.getByLabel('Resolution').selectOption('72 dpi (screen)');
+    run.shell.dialogs.answer('folder', run.dir);
+    await dialog.getByRole('button', { name: 'Choose folder & export' }).click();
+    await eventually(async () => (await frameState(page)).toasts.map((toast) => toast.text)).toContain('Exported 1 image.');
+    const exported = new Uint8Array(await readFile(join(run.dir, 'form-page-001.png')));
+    expect([decode(exported).width, decode(exported).height]).toEqual([612, 792]);
+    expect(darkShare(exported, ...box)).toBeGreaterThan(0.02);
   });
 });
 
