@@ -406,6 +406,20 @@ describe('document steps', () => {
     expect([after.version, after.canUndo, after.dirty, after.busy]).toEqual([before.version, before.canUndo, before.dirty, null]);
   });
 
+  it('each version of the document has its own thumbnails; the last version\'s go when the tab does', async () => {
+    const t = setup({ files: { '/docs/a.pdf': fivePages } });
+    expect(t.workspace.thumbnails()).toBeNull();
+    await t.workspace.openDocumentPath('/docs/a.pdf');
+    const first = t.workspace.thumbnails()!;
+    expect(t.workspace.thumbnails()).toBe(first);
+    expect(await t.workspace.commitOperation('Rotate page', async (bytes) => bytes)).toBe(true);
+    const second = t.workspace.thumbnails()!;
+    expect(second).not.toBe(first);
+    await expect(first.get(1, 120)).rejects.toThrow('disposed');
+    t.workspace.dispose();
+    await expect(second.get(1, 120)).rejects.toThrow('disposed');
+  });
+
   it('a step refused on a protected document offers to remove the password', async () => {
     const t = setup({ files: { '/docs/a.pdf': onePage }, answers: [0] });
     await t.workspace.openDocumentPath('/docs/a.pdf');
