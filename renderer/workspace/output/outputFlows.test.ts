@@ -1,6 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { fakeToolHost } from '../tools/fakeToolHost';
+import type { RendererDocument } from '../../../engine';
+import type { ToolBridge, ToolHost } from '../tools';
+import type { ToastAction } from '../workspaceTypes';
 import { exportImagesFlow, imageFileName, type PageEncoder } from './outputFlows';
+
+/** A tab reduced to what the output flows use: failures, labels and toasts recorded. */
+function fakeHost(bridge: Partial<ToolBridge>, name: string) {
+  const record = { reports: [] as [string, string][], progress: [] as (string | null)[], toasts: [] as { message: string; action?: ToastAction }[] };
+  const unexpected = () => Promise.reject(new Error('not expected'));
+  const host = {
+    bridge: { showSaveDialog: unexpected, writeFile: unexpected, ...bridge } as ToolBridge,
+    document: () => ({ pdf: {} as RendererDocument, name, path: null, pageCount: 1300, encrypted: false, currentPage: 1 }),
+    runWithReport: async (title: string, work: () => Promise<unknown>) => {
+      try {
+        await work();
+        return true;
+      } catch (error) {
+        record.reports.push([title, (error as Error).message]);
+        return false;
+      }
+    },
+    setProgressLabel: (label: string | null) => record.progress.push(label),
+    showToast: (message: string, action?: ToastAction) => record.toasts.push({ message, ...(action ? { action } : {}) }),
+  } as Partial<ToolHost> as ToolHost;
+  return { host, record };
+}
 
 const encoded = (pageNumber: number) => new Uint8Array([pageNumber % 256]);
 
@@ -8,7 +32,7 @@ function exportRun(options: { folder: string | null; failOnPage?: number }) {
   const written: string[] = [];
   const shown: string[] = [];
   const scales: number[] = [];
-  const { host, record } = fakeToolHost(
+  const { host, record } = fakeHost(
     {
       pickFolder: async () => options.folder,
       writeInFolder: async (folder, name) => {
@@ -19,7 +43,7 @@ function exportRun(options: { folder: string | null; failOnPage?: number }) {
         shown.push(path);
       },
     },
-    { bytes: new Uint8Array(), name: 'Report.PDF', pageCount: 1300 },
+    'Report.PDF',
   );
   const encodePage: PageEncoder = async (_doc, pageNumber, scale) => {
     if (pageNumber === options.failOnPage) throw new Error('Could not encode the page image.');
