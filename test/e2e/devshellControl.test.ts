@@ -1,10 +1,11 @@
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { connect } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { controlSocketPath, sendControlCommand } from '../../main/platform/devshell';
 import type { DevShellWindow } from '../../main/platform/devshell';
-import { callBridge, clickClosingButton, frameState, launchShell } from '../support/devshellHarness';
+import { callBridge, clickClosingButton, eventually, frameState, launchShell } from '../support/devshellHarness';
+import { pdfInfo } from '../support/pdfTools';
 import type { ShellRun } from '../support/devshellHarness';
 
 let run: ShellRun;
@@ -59,6 +60,31 @@ describe('control channel of the development shell', () => {
     expect(shown.slice(-3).map((d) => [d.kind, d.answer, d.parentPageId])).toEqual([
       ['open', [pdf], win.pageId], ['save', `${run.dir}/saved`, win.pageId], ['message', 1, win.pageId],
     ]);
+  });
+
+  it('a page\'s print waits for its answer, which prints the page to PDF on paper of its CSS page size', async () => {
+    const printed = `${run.dir}/printed.pdf`;
+    const printing = page.evaluate(async () => {
+      const rule = document.createElement('style');
+      rule.textContent = '@page { size: 200pt 300pt; margin: 0 }';
+      document.head.append(rule);
+      try {
+        await (window.print() as unknown);
+      } finally {
+        rule.remove();
+      }
+    });
+    await eventually(() => run.shell.prints.waiting().length).toBe(1);
+    await value({ command: 'answer', kind: 'print', value: printed });
+    await printing;
+    const { pageSizes } = await pdfInfo(new Uint8Array(await readFile(printed)));
+    // The browser lays paper out in whole device pixels.
+    expect(pageSizes[0].width).toBeCloseTo(200, 0);
+    expect(pageSizes[0].height).toBeCloseTo(300, 0);
+    // A cancelled print writes nothing and lets the page go on.
+    await value({ command: 'answer', kind: 'print', value: null });
+    await page.evaluate(async () => { await (window.print() as unknown); });
+    expect(run.shell.prints.shown.map((record) => record.answer)).toEqual([printed, null]);
   });
 
   it.each([
