@@ -64,6 +64,7 @@ async function benchPrint(path: string): Promise<void> {
     run.shell.triggerMenu('print');
     await waitUntil(() => run.shell.prints.waiting().length === 1);
     const preparedMs = performance.now() - started;
+    const preparedPeak = peak;
     const printed = join(run.dir, 'printed.pdf');
     run.shell.prints.answer(printed);
     await waitUntil(async () => (await frameState(page)).tabs[0].busy === null);
@@ -71,8 +72,8 @@ async function benchPrint(path: string): Promise<void> {
     clearInterval(sampling);
     const after = await settledBytes(page);
     printTable(`Print of ${PAGES} pages at 150 dpi (goal: peak browser memory under ${formatBytes(1.5 * GB)})`, ['', 'time', 'page memory'], [
-      ['sheets prepared (menu to print dialog)', formatMs(preparedMs), `${formatBytes(before)} before, ${formatBytes(peak)} peak`],
-      ['printed to PDF by the browser', formatMs(writtenMs), `${formatBytes(after)} after`],
+      ['sheets prepared (menu to print dialog)', formatMs(preparedMs), `${formatBytes(before)} before, ${formatBytes(preparedPeak)} peak`],
+      ['printed to PDF by the browser', formatMs(writtenMs), `${formatBytes(peak)} peak, ${formatBytes(after)} after`],
     ]);
   } finally {
     await run.stop();
