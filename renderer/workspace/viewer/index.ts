@@ -1,5 +1,4 @@
 export { DocumentViewer } from './DocumentViewer';
-export { turnedRotation } from './viewerSession';
 export type {
   DocumentViewerHandle,
   DocumentViewerProps,
