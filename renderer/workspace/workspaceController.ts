@@ -1,15 +1,19 @@
 import type { AccountState } from '../../bridge/onlineRecords';
 import type { DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
-import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages, type PasswordReason, type Renderer } from '../../engine';
+import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages, type PasswordReason, type Renderer, type RendererDocument } from '../../engine';
+import { ThumbnailCache } from '../rendering';
 import { DocumentModel, type Transform } from './documentModel';
 import { dialogTitle } from './dialogTitles';
 import { undoRedoEnablement } from './enableRules';
 import { errorText, isPasswordCancelled, isRendererPasswordFailure, reportFailure, reportServiceFailure, type ServiceFailure } from './failureReports';
 import { imageMime, pdfNameFor } from './fileKinds';
 import { notAvailableYet, onlineToolName } from './onlineFeatures';
+import { exportImagesFlow, exportTextFlow, printFlow, type ImageExportChoice } from './output';
 import type { CommandTarget } from './routeAction';
 import { tabWindowState, windowStateForWindow } from './titleRule';
+import { extractPagesToFile, type ToolHost } from './tools';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
+import type { DocumentViewerHandle, EditorUndoState, FindResult, ScalePreset } from './viewer';
 import type {
   AccountFeed,
   CloudDialogView,
@@ -28,7 +32,6 @@ import type {
 } from './workspaceTypes';
 
 export const TOAST_MS = 6000;
-const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3, 4];
 
 const SIGNED_OUT: AccountState = Object.freeze({ status: 'signed-out', account: null, offline: false });
 const OPEN_FAILED = "The file couldn't be opened";
@@ -86,6 +89,7 @@ const INITIAL: LocalState = {
   sidebarOpen: true,
   sidebarTab: 'pages',
   findBar: { open: false, focusSignal: 0, repeat: 0, forward: true },
+  findResult: null,
   toolsMenuOpen: false,
   editorUndo: { canUndo: false, canRedo: false },
   progressLabel: null,
@@ -137,6 +141,8 @@ export class WorkspaceController implements CommandTarget {
   private sentToWindow: WindowState | null = null;
   private service: ServiceLink;
   private cloudView: CloudDialogView | null = null;
+  private thumbnailCache: { pdf: RendererDocument; cache: ThumbnailCache } | null = null;
+  private viewer: DocumentViewerHandle | null = null;
 
   constructor(private readonly options: WorkspaceControllerOptions) {
     this.timers = options.timers ?? browserTimers;
@@ -146,6 +152,7 @@ export class WorkspaceController implements CommandTarget {
       timers: this.timers,
     });
     this.snapshot = this.derive();
+    this.model.subscribe(() => this.followVersion());
     this.model.subscribe(() => this.publish());
     options.account?.subscribe(() => this.publish());
   }
@@ -210,6 +217,10 @@ export class WorkspaceController implements CommandTarget {
       dialog: s.dialog ? this.describeDialog(s.dialog) : null,
       toasts: s.toasts.map((toast) => ({ kind: toast.action ? 'action' : 'info', text: toast.message })),
       account: this.account(),
+      currentPage: s.currentPage,
+      scale: s.effectiveScale,
+      viewRotation: s.viewRotation,
+      find: s.findBar.open ? (s.findResult ?? { current: 0, total: 0, notFound: false }) : null,
     };
   }
 
@@ -319,7 +330,22 @@ export class WorkspaceController implements CommandTarget {
     this.frame = null;
     this.answerPassword(null);
     this.options.account?.dispose();
+    this.thumbnailCache?.cache.dispose();
+    this.thumbnailCache = null;
     this.model.close();
+  }
+
+  /** The thumbnails of the version shown now; none without a document. */
+  thumbnails(): ThumbnailCache | null {
+    return this.thumbnailCache?.cache ?? null;
+  }
+
+  /** Each version of the document gets its own thumbnails; the previous version's are let go at once. */
+  private followVersion(): void {
+    const { pdf } = this.model.getSnapshot();
+    if (this.thumbnailCache?.pdf === pdf) return;
+    this.thumbnailCache?.cache.dispose();
+    this.thumbnailCache = pdf ? { pdf, cache: new ThumbnailCache(pdf) } : null;
   }
 
   // ---- Reporting ----------------------------------------------------------------------------
@@ -411,6 +437,7 @@ export class WorkspaceController implements CommandTarget {
       mode: 'view',
       commentTool: 'select',
       findBar: { ...this.local.findBar, open: false, repeat: 0 },
+      findResult: null,
       currentPage: 1,
     });
   }
@@ -628,37 +655,95 @@ export class WorkspaceController implements CommandTarget {
     this.openDialog({ kind: 'properties' });
   }
 
-  // ---- View state ---------------------------------------------------------------------------
+  // ---- Local tools --------------------------------------------------------------------------
+
+  /** Saves a copy of the pages (numbers from 1) as a new file; the document isn't changed. */
+  extractPagesToFile(pages: number[]): Promise<void> {
+    return extractPagesToFile(this.toolHost(), pages);
+  }
+
+  /** What the local tool dialogs and their runs use of this tab. */
+  toolHost(): ToolHost {
+    return {
+      bridge: this.options.bridge,
+      document: () => {
+        const document = this.model.getSnapshot();
+        if (!document.pdf) return null;
+        const { pdf, name, path, pageCount, encrypted } = document;
+        return { pdf, name, path, pageCount, encrypted, currentPage: this.local.currentPage };
+      },
+      currentBytes: () => this.model.currentBytes(),
+      runWithReport: (title, work) => this.runWithReport(title, work),
+      commitOperation: (label, transform) => this.commitOperation(label, transform),
+      commit: (label, transform) => this.model.commit(label, transform),
+      prepareForSave: () => this.prepareForSave(),
+      showToast: (message, action) => this.showToast(message, action),
+      setProgressLabel: (label) => this.setProgressLabel(label),
+      openUnsaved: (name, bytes) => this.openDocumentFile({ path: null, name, bytes }, true),
+      closeDialog: () => this.closeDialog(),
+      showSidebarTab: (tab) => this.update({ sidebarOpen: true, sidebarTab: tab }),
+    };
+  }
+
+  // ---- View state (the viewer holds it; the tab keeps what the viewer last reported) ------------
+
+  /** The tab's viewer, once it is ready (none again when it goes). */
+  attachViewer(handle: DocumentViewerHandle | null): void {
+    this.viewer = handle;
+  }
 
   goToPage(page: number): void {
-    const count = Math.max(1, this.model.getSnapshot().pageCount);
-    const target = Math.min(Math.max(1, Math.round(page)), count);
-    if (target !== this.local.currentPage) this.update({ currentPage: target });
+    this.viewer?.goToPage(page);
+  }
+
+  /** Follows an outline entry's destination. */
+  goToDestination(destination: string | unknown[]): void {
+    this.viewer?.goToDestination(destination);
   }
 
   setScale(choice: ScaleChoice): void {
-    const effectiveScale = typeof choice === 'number' ? choice : choice === 'page-actual' ? 1 : this.local.effectiveScale;
-    this.update({ scale: choice === 'page-actual' ? 1 : choice, effectiveScale });
-  }
-
-  /** The viewer says which factor a preset came to. */
-  reportEffectiveScale(scale: number): void {
-    if (scale > 0 && scale !== this.local.effectiveScale) this.update({ effectiveScale: scale });
+    this.viewer?.setScale(String(choice));
   }
 
   zoomIn(): void {
-    const next = ZOOM_STEPS.find((step) => step > this.local.effectiveScale + 1e-6);
-    if (next !== undefined) this.setScale(next);
+    this.viewer?.zoomIn();
   }
 
   zoomOut(): void {
-    const next = [...ZOOM_STEPS].reverse().find((step) => step < this.local.effectiveScale - 1e-6);
-    if (next !== undefined) this.setScale(next);
+    this.viewer?.zoomOut();
   }
 
   rotateView(degrees: number): void {
-    this.update({ viewRotation: (((this.local.viewRotation + degrees) % 360) + 360) % 360 });
+    this.viewer?.rotateView(degrees);
   }
+
+  /** Focuses the document's pages without scrolling them. */
+  focusViewer(): void {
+    this.viewer?.focus();
+  }
+
+  viewerPageChanged = (page: number): void => {
+    if (page >= 1 && page !== this.local.currentPage) this.update({ currentPage: page });
+  };
+
+  viewerScaleChanged = (scale: number, preset: ScalePreset | null): void => {
+    const choice: ScaleChoice = preset ?? scale;
+    if (choice !== this.local.scale || scale !== this.local.effectiveScale) this.update({ scale: choice, effectiveScale: scale });
+  };
+
+  viewerRotationChanged = (rotation: number): void => {
+    if (rotation !== this.local.viewRotation) this.update({ viewRotation: rotation });
+  };
+
+  viewerFindResult = (result: FindResult): void => {
+    // A result that arrives after the bar was closed belongs to the search just ended.
+    if (this.local.findBar.open) this.update({ findResult: result });
+  };
+
+  viewerEditorState = (state: EditorUndoState): void => {
+    const shown = this.local.editorUndo;
+    if (shown.canUndo !== state.canUndo || shown.canRedo !== state.canRedo) this.update({ editorUndo: state });
+  };
 
   toggleSidebar(): void {
     if (this.local.mode !== 'organize') this.update({ sidebarOpen: !this.local.sidebarOpen });
@@ -680,8 +765,21 @@ export class WorkspaceController implements CommandTarget {
     else this.update({ findBar: { ...findBar, repeat: findBar.repeat + 1, forward } });
   }
 
+  /** The find bar's search: a new one (again false) or the next or previous match. */
+  findInDocument(query: string, again: boolean, previous: boolean, caseSensitive: boolean, entireWord: boolean): void {
+    this.viewer?.find(query, again, previous, caseSensitive, entireWord);
+  }
+
+  /** The bar's query became empty: the search ends and its status goes with it. */
+  clearFindResult(): void {
+    if (this.local.findResult) this.update({ findResult: null });
+    this.viewer?.closeFind();
+  }
+
   closeFindBar(): void {
-    if (this.local.findBar.open) this.update({ findBar: { ...this.local.findBar, open: false } });
+    if (!this.local.findBar.open) return;
+    this.update({ findBar: { ...this.local.findBar, open: false }, findResult: null });
+    this.viewer?.closeFind();
   }
 
   /** Escape: the find bar first, then the selected placement. */
@@ -709,10 +807,11 @@ export class WorkspaceController implements CommandTarget {
     if (target === current || !this.hasDocument()) return false;
     if (!(await this.commitTextEdit())) return false;
     if (PLACEMENT_MODES.has(current) && !(await this.confirmPendingEdits(current))) return false;
+    // Placements are drawn on upright pages.
+    if (PLACEMENT_MODES.has(target)) this.viewer?.resetRotation();
     this.update({
       mode: target,
       selectedPlacement: null,
-      ...(PLACEMENT_MODES.has(target) ? { viewRotation: 0 } : {}),
       ...(target !== 'comment' ? { commentTool: 'select' } : {}),
     });
     return true;
@@ -743,16 +842,20 @@ export class WorkspaceController implements CommandTarget {
   }
 
   // ---- Entry points of the viewer, the placement layer and the text editor -------------------
-  // Until those land there is no inline edit, no comment editor and nothing placed to apply.
+  // Until the placement layer lands there is nothing placed to apply.
 
   async commitTextEdit(): Promise<boolean> {
-    return true;
+    return this.viewer ? this.viewer.commitTextEdit() : true;
   }
 
-  async commitEditors(): Promise<void> {}
+  /** Ends any comment being edited so that it lands in the annotation store. */
+  async commitEditors(): Promise<void> {
+    await this.viewer?.commitEditors();
+  }
 
-  private editorStep(_redo: boolean): boolean {
-    return false;
+  private editorStep(redo: boolean): boolean {
+    if (!this.viewer) return false;
+    return redo ? this.viewer.editorRedo() : this.viewer.editorUndo();
   }
 
   private async applyPlacements(mode: WorkspaceMode): Promise<void> {
@@ -760,11 +863,19 @@ export class WorkspaceController implements CommandTarget {
   }
 
   async print(): Promise<void> {
-    this.showToast(notAvailableYet('Print'));
+    // Comments still being edited belong on paper too.
+    await this.commitEditors();
+    await printFlow(this.toolHost());
   }
 
-  async exportText(): Promise<void> {
-    this.showToast(notAvailableYet('Export text'));
+  exportText(): Promise<void> {
+    return exportTextFlow(this.toolHost());
+  }
+
+  /** The export-images dialog's submit: it closes, then the pages are written as images. */
+  exportImages(choice: ImageExportChoice): Promise<void> {
+    this.closeDialog();
+    return exportImagesFlow(this.toolHost(), choice);
   }
 
   // ---- Online features ----------------------------------------------------------------------

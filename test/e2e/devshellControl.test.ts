@@ -1,10 +1,11 @@
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { connect } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { controlSocketPath, sendControlCommand } from '../../main/platform/devshell';
 import type { DevShellWindow } from '../../main/platform/devshell';
-import { callBridge, clickClosingButton, frameState, launchShell } from '../support/devshellHarness';
+import { callBridge, clickClosingButton, eventually, frameState, launchShell } from '../support/devshellHarness';
+import { pdfInfo } from '../support/pdfTools';
 import type { ShellRun } from '../support/devshellHarness';
 
 let run: ShellRun;
@@ -61,11 +62,38 @@ describe('control channel of the development shell', () => {
     ]);
   });
 
+  it('a page\'s print waits for its answer, which prints the page to PDF on paper of its CSS page size', async () => {
+    const printed = `${run.dir}/printed.pdf`;
+    const printing = page.evaluate(async () => {
+      const rule = document.createElement('style');
+      rule.textContent = '@page { size: 200pt 300pt; margin: 0 }';
+      document.head.append(rule);
+      try {
+        await (window.print() as unknown);
+      } finally {
+        rule.remove();
+      }
+    });
+    await eventually(() => run.shell.prints.waiting().length).toBe(1);
+    await value({ command: 'answer', kind: 'print', value: printed });
+    await printing;
+    const { pageSizes } = await pdfInfo(new Uint8Array(await readFile(printed)));
+    // The browser lays paper out in whole device pixels.
+    expect(pageSizes[0].width).toBeCloseTo(200, 0);
+    expect(pageSizes[0].height).toBeCloseTo(300, 0);
+    // A cancelled print writes nothing and lets the page go on.
+    await value({ command: 'answer', kind: 'print', value: null });
+    await page.evaluate(async () => { await (window.print() as unknown); });
+    expect(run.shell.prints.shown.map((record) => record.answer)).toEqual([printed, null]);
+  });
+
   it.each([
     [{ kind: 'open', value: ['relative.pdf'] }, 'Open dialogs take absolute paths.'],
     [{ kind: 'save', value: 'relative.pdf' }, 'A save dialog takes an absolute path or null.'],
     [{ kind: 'message', value: -1 }, 'A message box takes a button index or a button label.'],
-    [{ kind: 'print', value: 0 }, 'Dialog kinds are open, save, folder, message.'],
+    [{ kind: 'scan', value: 0 }, 'Dialog kinds are open, save, folder, message.'],
+    [{ kind: 'print', value: 'relative.pdf' }, 'A print takes an absolute path of a .pdf file, or null to cancel it.'],
+    [{ kind: 'print', value: '/tmp/printed.png' }, 'A print takes an absolute path of a .pdf file, or null to cancel it.'],
   ])('refuses the answer %j', async (answer, error) => {
     expect(await control({ command: 'answer', ...answer })).toEqual({ ok: false, error });
     expect(run.shell.dialogs.waiting()).toEqual([]);
