@@ -13,6 +13,8 @@ export interface FrameTabState {
   pageCount: number;
   /** The busy text shown in the tab ("Rotating pages…"), or null when idle. */
   busy: string | null;
+  /** The open inline text editor's value and error line (empty when none), or null. */
+  textEdit: { value: string; error: string } | null;
 }
 
 export interface FrameState {

@@ -9,7 +9,7 @@ const about = (name: string, extra: Partial<TabDescription> = {}): TabHandle => 
   dispose: () => {},
   subscribe: () => () => {},
   routeAction: () => {},
-  describe: () => ({ name, path: `/docs/${name}`, dirty: false, pageCount: 3, busy: null, dialog: null, toasts: [], account: { status: 'signed-out', account: null, offline: false }, ...extra }),
+  describe: () => ({ name, path: `/docs/${name}`, dirty: false, pageCount: 3, busy: null, dialog: null, toasts: [], account: { status: 'signed-out', account: null, offline: false }, textEdit: null, ...extra }),
 });
 
 describe('the frame\'s published state', () => {
@@ -22,14 +22,14 @@ describe('the frame\'s published state', () => {
     tabs.report('t0', { hasDocument: true, dirty: true, filePath: '/docs/a.pdf', title: 'a.pdf* - Vellora', canUndo: true, canRedo: false });
     tabs.open();
     const signedIn = { status: 'signed-in' as const, account: { email: 'ada@example.com', name: null, coins: 7, signatureSha256: null }, offline: true };
-    tabs.register('t1', about('', { path: null, pageCount: 0, busy: 'Opening…', toasts: [{ kind: 'info', text: 'Shown' }], account: signedIn }));
+    tabs.register('t1', about('', { path: null, pageCount: 0, busy: 'Opening…', toasts: [{ kind: 'info', text: 'Shown' }], account: signedIn, textEdit: { value: 'Totals', error: '' } }));
     tabs.open({ initialPath: '/docs/c.pdf' });
     tabs.activate('t1');
     expect(describeFrame(tabs, recent)).toEqual({
       tabs: [
-        { id: 't0', name: 'a.pdf', path: '/docs/a.pdf', dirty: true, pageCount: 3, busy: null },
-        { id: 't1', name: '', path: null, dirty: false, pageCount: 0, busy: 'Opening…' },
-        { id: 't2', name: '', path: null, dirty: false, pageCount: 0, busy: null },
+        { id: 't0', name: 'a.pdf', path: '/docs/a.pdf', dirty: true, pageCount: 3, busy: null, textEdit: null },
+        { id: 't1', name: '', path: null, dirty: false, pageCount: 0, busy: 'Opening…', textEdit: { value: 'Totals', error: '' } },
+        { id: 't2', name: '', path: null, dirty: false, pageCount: 0, busy: null, textEdit: null },
       ],
       activeTabId: 't1',
       dialog: null,

@@ -28,6 +28,7 @@ export function describeFrame(tabs: FrameTabs<TabHandle>, recent: RecentList): F
       dirty: tab.state?.dirty ?? about?.dirty ?? false,
       pageCount: about?.pageCount ?? 0,
       busy: about?.busy ?? null,
+      textEdit: about?.textEdit ?? null,
     })),
     activeTabId: active.id,
     dialog: activeAbout?.dialog ?? null,

@@ -1,6 +1,6 @@
 import type { AccountState } from '../../bridge/onlineRecords';
 import type { DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
-import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages, type PasswordReason, type Renderer } from '../../engine';
+import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, replaceTextRuns, rotatePages, type PasswordReason, type Renderer } from '../../engine';
 import { DocumentModel, type Transform } from './documentModel';
 import { dialogTitle } from './dialogTitles';
 import { undoRedoEnablement } from './enableRules';
@@ -9,6 +9,7 @@ import { imageMime, pdfNameFor } from './fileKinds';
 import { notAvailableYet, onlineToolName } from './onlineFeatures';
 import type { CommandTarget } from './routeAction';
 import { tabWindowState, windowStateForWindow } from './titleRule';
+import { InlineTextEdit } from './textEdit';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
 import type {
   AccountFeed,
@@ -34,6 +35,7 @@ const SIGNED_OUT: AccountState = Object.freeze({ status: 'signed-out', account: 
 const OPEN_FAILED = "The file couldn't be opened";
 const SAVE_FAILED = "The document couldn't be saved";
 const DROP_FAILED = "The dropped files couldn't be opened";
+const REPLACE_TEXT = 'Replace selected text';
 /** The timers and clock the workspace uses; tests drive their own. */
 export interface WorkspaceTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -123,6 +125,8 @@ function sameState(a: WindowState | null, b: WindowState): boolean {
  */
 export class WorkspaceController implements CommandTarget {
   readonly model: DocumentModel;
+  /** The inline replacement of selected text; its failures show in its own editor, never as a message box. */
+  readonly textEdit: InlineTextEdit;
   private local: LocalState = INITIAL;
   private snapshot: WorkspaceSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -144,6 +148,11 @@ export class WorkspaceController implements CommandTarget {
     this.model = new DocumentModel((reason) => this.askPassword(reason), {
       renderer: options.renderer,
       timers: this.timers,
+    });
+    this.textEdit = new InlineTextEdit({
+      readBytes: () => this.model.currentBytes(),
+      apply: (request) => this.model.commit(REPLACE_TEXT, (bytes) => replaceTextRuns(bytes, request)),
+      onPending: (pending) => this.update({ textEditPending: pending }),
     });
     this.snapshot = this.derive();
     this.model.subscribe(() => this.publish());
@@ -210,7 +219,13 @@ export class WorkspaceController implements CommandTarget {
       dialog: s.dialog ? this.describeDialog(s.dialog) : null,
       toasts: s.toasts.map((toast) => ({ kind: toast.action ? 'action' : 'info', text: toast.message })),
       account: this.account(),
+      textEdit: this.describeTextEdit(),
     };
+  }
+
+  private describeTextEdit(): TabDescription['textEdit'] {
+    const edit = this.textEdit.getSnapshot();
+    return edit && { value: edit.value, error: edit.error };
   }
 
   private describeDialog(dialog: WorkspaceDialog): TabDescription['dialog'] {
@@ -742,12 +757,13 @@ export class WorkspaceController implements CommandTarget {
     this.update({ placements: this.local.placements.filter((p) => p.mode !== mode), selectedPlacement: null });
   }
 
-  // ---- Entry points of the viewer, the placement layer and the text editor -------------------
-  // Until those land there is no inline edit, no comment editor and nothing placed to apply.
-
-  async commitTextEdit(): Promise<boolean> {
-    return true;
+  /** Applies the open inline text edit; false when it failed (its editor then shows why). */
+  commitTextEdit(): Promise<boolean> {
+    return this.textEdit.commit();
   }
+
+  // ---- Entry points of the viewer and the placement layer ----------------------------------
+  // Until those land there is no comment editor and nothing placed to apply.
 
   async commitEditors(): Promise<void> {}
 

@@ -105,6 +105,8 @@ export interface TabDescription {
   toasts: { kind: string; text: string }[];
   /** The account as the tab's chip shows it. */
   account: AccountState;
+  /** The open inline text editor: what it holds and its error line (empty when none), or none. */
+  textEdit: { value: string; error: string } | null;
 }
 
 /** What each tab registers with the frame. */
