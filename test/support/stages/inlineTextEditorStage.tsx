@@ -19,7 +19,7 @@ const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCo
 const toBase64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
 
 const SCALE = 1;
-let current = fromBase64(input.stagePdf);
+let current: Uint8Array = fromBase64(input.stagePdf);
 const pending: boolean[] = [];
 let applied = 0;
 let enabled = true;
