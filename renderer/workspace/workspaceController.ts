@@ -11,6 +11,7 @@ import type { CommandTarget } from './routeAction';
 import { tabWindowState, windowStateForWindow } from './titleRule';
 import { InlineTextEdit } from './textEdit';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
+import type { DocumentViewerHandle, EditorUndoState, FindResult, ScalePreset } from './viewer';
 import type {
   AccountFeed,
   CloudDialogView,
@@ -29,7 +30,6 @@ import type {
 } from './workspaceTypes';
 
 export const TOAST_MS = 6000;
-const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3, 4];
 
 const SIGNED_OUT: AccountState = Object.freeze({ status: 'signed-out', account: null, offline: false });
 const OPEN_FAILED = "The file couldn't be opened";
@@ -88,6 +88,7 @@ const INITIAL: LocalState = {
   sidebarOpen: true,
   sidebarTab: 'pages',
   findBar: { open: false, focusSignal: 0, repeat: 0, forward: true },
+  findResult: null,
   toolsMenuOpen: false,
   editorUndo: { canUndo: false, canRedo: false },
   progressLabel: null,
@@ -141,6 +142,7 @@ export class WorkspaceController implements CommandTarget {
   private sentToWindow: WindowState | null = null;
   private service: ServiceLink;
   private cloudView: CloudDialogView | null = null;
+  private viewer: DocumentViewerHandle | null = null;
 
   constructor(private readonly options: WorkspaceControllerOptions) {
     this.timers = options.timers ?? browserTimers;
@@ -219,6 +221,10 @@ export class WorkspaceController implements CommandTarget {
       dialog: s.dialog ? this.describeDialog(s.dialog) : null,
       toasts: s.toasts.map((toast) => ({ kind: toast.action ? 'action' : 'info', text: toast.message })),
       account: this.account(),
+      currentPage: s.currentPage,
+      scale: s.effectiveScale,
+      viewRotation: s.viewRotation,
+      find: s.findBar.open ? (s.findResult ?? { current: 0, total: 0, notFound: false }) : null,
       textEdit: this.describeTextEdit(),
     };
   }
@@ -426,6 +432,7 @@ export class WorkspaceController implements CommandTarget {
       mode: 'view',
       commentTool: 'select',
       findBar: { ...this.local.findBar, open: false, repeat: 0 },
+      findResult: null,
       currentPage: 1,
     });
   }
@@ -643,37 +650,65 @@ export class WorkspaceController implements CommandTarget {
     this.openDialog({ kind: 'properties' });
   }
 
-  // ---- View state ---------------------------------------------------------------------------
+  // ---- View state (the viewer holds it; the tab keeps what the viewer last reported) ------------
+
+  /** The tab's viewer, once it is ready (none again when it goes). */
+  attachViewer(handle: DocumentViewerHandle | null): void {
+    this.viewer = handle;
+  }
 
   goToPage(page: number): void {
-    const count = Math.max(1, this.model.getSnapshot().pageCount);
-    const target = Math.min(Math.max(1, Math.round(page)), count);
-    if (target !== this.local.currentPage) this.update({ currentPage: target });
+    this.viewer?.goToPage(page);
+  }
+
+  /** Follows an outline entry's destination. */
+  goToDestination(destination: string | unknown[]): void {
+    this.viewer?.goToDestination(destination);
   }
 
   setScale(choice: ScaleChoice): void {
-    const effectiveScale = typeof choice === 'number' ? choice : choice === 'page-actual' ? 1 : this.local.effectiveScale;
-    this.update({ scale: choice === 'page-actual' ? 1 : choice, effectiveScale });
-  }
-
-  /** The viewer says which factor a preset came to. */
-  reportEffectiveScale(scale: number): void {
-    if (scale > 0 && scale !== this.local.effectiveScale) this.update({ effectiveScale: scale });
+    this.viewer?.setScale(String(choice));
   }
 
   zoomIn(): void {
-    const next = ZOOM_STEPS.find((step) => step > this.local.effectiveScale + 1e-6);
-    if (next !== undefined) this.setScale(next);
+    this.viewer?.zoomIn();
   }
 
   zoomOut(): void {
-    const next = [...ZOOM_STEPS].reverse().find((step) => step < this.local.effectiveScale - 1e-6);
-    if (next !== undefined) this.setScale(next);
+    this.viewer?.zoomOut();
   }
 
   rotateView(degrees: number): void {
-    this.update({ viewRotation: (((this.local.viewRotation + degrees) % 360) + 360) % 360 });
+    this.viewer?.rotateView(degrees);
   }
+
+  /** Focuses the document's pages without scrolling them. */
+  focusViewer(): void {
+    this.viewer?.focus();
+  }
+
+  viewerPageChanged = (page: number): void => {
+    if (page >= 1 && page !== this.local.currentPage) this.update({ currentPage: page });
+  };
+
+  viewerScaleChanged = (scale: number, preset: ScalePreset | null): void => {
+    const choice: ScaleChoice = preset ?? scale;
+    if (choice !== this.local.scale || scale !== this.local.effectiveScale) this.update({ scale: choice, effectiveScale: scale });
+  };
+
+  viewerRotationChanged = (rotation: number): void => {
+    if (rotation !== this.local.viewRotation) this.update({ viewRotation: rotation });
+  };
+
+  viewerFindResult = (result: FindResult): void => {
+    // A result that arrives after the bar was closed belongs to the search just ended.
+    if (this.local.findBar.open) this.update({ findResult: result });
+  };
+
+  viewerEditorState = (state: EditorUndoState): void => {
+    const shown = this.local.editorUndo;
+    if (shown.canUndo !== state.canUndo || shown.canRedo !== state.canRedo) this.update({ editorUndo: state });
+  };
 
   toggleSidebar(): void {
     if (this.local.mode !== 'organize') this.update({ sidebarOpen: !this.local.sidebarOpen });
@@ -695,8 +730,21 @@ export class WorkspaceController implements CommandTarget {
     else this.update({ findBar: { ...findBar, repeat: findBar.repeat + 1, forward } });
   }
 
+  /** The find bar's search: a new one (again false) or the next or previous match. */
+  findInDocument(query: string, again: boolean, previous: boolean, caseSensitive: boolean, entireWord: boolean): void {
+    this.viewer?.find(query, again, previous, caseSensitive, entireWord);
+  }
+
+  /** The bar's query became empty: the search ends and its status goes with it. */
+  clearFindResult(): void {
+    if (this.local.findResult) this.update({ findResult: null });
+    this.viewer?.closeFind();
+  }
+
   closeFindBar(): void {
-    if (this.local.findBar.open) this.update({ findBar: { ...this.local.findBar, open: false } });
+    if (!this.local.findBar.open) return;
+    this.update({ findBar: { ...this.local.findBar, open: false }, findResult: null });
+    this.viewer?.closeFind();
   }
 
   /** Escape: the find bar first, then the selected placement. */
@@ -724,10 +772,11 @@ export class WorkspaceController implements CommandTarget {
     if (target === current || !this.hasDocument()) return false;
     if (!(await this.commitTextEdit())) return false;
     if (PLACEMENT_MODES.has(current) && !(await this.confirmPendingEdits(current))) return false;
+    // Placements are drawn on upright pages.
+    if (PLACEMENT_MODES.has(target)) this.viewer?.resetRotation();
     this.update({
       mode: target,
       selectedPlacement: null,
-      ...(PLACEMENT_MODES.has(target) ? { viewRotation: 0 } : {}),
       ...(target !== 'comment' ? { commentTool: 'select' } : {}),
     });
     return true;
@@ -757,18 +806,23 @@ export class WorkspaceController implements CommandTarget {
     this.update({ placements: this.local.placements.filter((p) => p.mode !== mode), selectedPlacement: null });
   }
 
+  // ---- Entry points of the viewer and the placement layer ----------------------------------
+  // Until the placement layer lands there is nothing placed to apply.
+
   /** Applies the open inline text edit; false when it failed (its editor then shows why). */
   commitTextEdit(): Promise<boolean> {
-    return this.textEdit.commit();
+    // The viewer hands it to the editor it shows; an edit outlives a viewer that has gone.
+    return this.viewer ? this.viewer.commitTextEdit() : this.textEdit.commit();
   }
 
-  // ---- Entry points of the viewer and the placement layer ----------------------------------
-  // Until those land there is no comment editor and nothing placed to apply.
+  /** Ends any comment being edited so that it lands in the annotation store. */
+  async commitEditors(): Promise<void> {
+    await this.viewer?.commitEditors();
+  }
 
-  async commitEditors(): Promise<void> {}
-
-  private editorStep(_redo: boolean): boolean {
-    return false;
+  private editorStep(redo: boolean): boolean {
+    if (!this.viewer) return false;
+    return redo ? this.viewer.editorRedo() : this.viewer.editorUndo();
   }
 
   private async applyPlacements(mode: WorkspaceMode): Promise<void> {
