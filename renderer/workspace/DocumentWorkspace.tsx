@@ -6,6 +6,7 @@ import { FindBar } from './findBar';
 import { PageList } from './PageList';
 import { routeAction } from './routeAction';
 import { useFileDrop, useWindowKeys } from './useWindowInput';
+import { textEditEnabled } from './textEdit';
 import { DocumentViewer, type DocumentViewerHandle } from './viewer';
 import { serviceLink } from './onlineFeatures';
 import { isEditableTarget } from './windowKeys';
@@ -161,6 +162,11 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
                 onRotationChange={controller.viewerRotationChanged}
                 onFindResult={controller.viewerFindResult}
                 onEditorState={controller.viewerEditorState}
+                textEditing={{
+                  edit: controller.textEdit,
+                  // The placement layer's tool joins here; until it lands "edit" mode only selects.
+                  enabled: textEditEnabled({ active, busy: doc.busy !== null, dialogOpen: s.dialog !== null, mode: s.mode, placementTool: 'select' }),
+                }}
               />
               {s.mode === 'organize' ? (
                 <section className="workspace-organize" aria-label="Organize pages">

@@ -16,7 +16,8 @@ interface DragPoints {
 export async function selectText(page: Page, text: string, pageNumber: number): Promise<{ page: number; selected: string }> {
   const found = await page
     .waitForFunction(([wanted, n]) => {
-      const pageElement = document.querySelector(`[data-page-number="${n}"]`);
+      // The shown tab's page: other tabs keep their pages laid out but hidden.
+      const pageElement = [...document.querySelectorAll(`[data-page-number="${n}"]`)].find((element) => element.getClientRects().length > 0);
       if (!pageElement) return null;
       const layer = pageElement.querySelector('.textLayer');
       if (!layer) {

@@ -1,10 +1,9 @@
-import type { WorkspaceMode } from '../workspaceTypes';
-
 export interface TextEditConditions {
   active: boolean;
   busy: boolean;
   dialogOpen: boolean;
-  mode: WorkspaceMode;
+  /** The tab's mode ("view", "edit" …). */
+  mode: string;
   /** The placement tool of the editing modes. */
   placementTool: string;
 }
