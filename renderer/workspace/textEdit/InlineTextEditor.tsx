@@ -144,9 +144,6 @@ function EditorField({ edit, container, selection, value, error, busy, focusSign
     <div
       className="inline-text-editor"
       style={{ left: `${place.left * 100}%`, top: `${place.top * 100}%`, width: `${place.width * 100}%` }}
-      // Pointer presses on the editor stay with it: the page beneath would start a new selection.
-      onPointerDown={(event) => event.stopPropagation()}
-      onPointerUp={(event) => event.stopPropagation()}
     >
       <input
         ref={input}
@@ -173,7 +170,14 @@ function EditorField({ edit, container, selection, value, error, busy, focusSign
             container.focus({ preventScroll: true });
           }
         }}
-        onBlur={() => void edit.commit()}
+        onBlur={(event) => {
+          // A field taken out with its page (the renderer rebuilding it) loses the focus too, but
+          // the user has not left it: the edit goes on in the page's new element.
+          const field = event.currentTarget;
+          queueMicrotask(() => {
+            if (field.isConnected) void edit.commit();
+          });
+        }}
       />
       <div className={error ? 'inline-text-editor-status inline-text-editor-error' : 'inline-text-editor-status'} role={error ? 'alert' : undefined}>
         {status}

@@ -76,7 +76,8 @@ export class InlineTextEdit {
   /** The user typed: the value changes and the error goes. */
   setValue(value: string): void {
     if (!this.view || this.view.busy) return;
-    this.show({ ...this.view, value, error: '' });
+    // Once typed in, the field never selects its whole value again (the page may rebuild it).
+    this.show({ ...this.view, value, error: '', selectAll: false });
   }
 
   /** Escape: closes the edit without a change, unless an apply is running. */

@@ -171,6 +171,21 @@ describe('applying and cancelling', () => {
     await page.getByText('Enter to apply · Esc to cancel').waitFor();
   });
 
+  it('follows its page when the page\'s element is rebuilt, keeping what was typed', async () => {
+    const page = await stage();
+    await selectText(page, 'Second', 2);
+    await editor(page).waitFor();
+    await page.keyboard.type('First');
+    await page.evaluate(() => (window as unknown as { stage: { rebuildPage(n: number): void } }).stage.rebuildPage(2));
+    await eventually(() => editor(page).evaluate((field) => field.isConnected && field.closest('[data-page-number]')?.getAttribute('data-page-number'))).toBe('2');
+    expect((await view(page))?.value).toBe('First');
+    await eventually(() => editor(page).evaluate((field: HTMLInputElement) => [document.activeElement === field, field.selectionStart, field.selectionEnd])).toEqual([true, 5, 5]);
+    await page.keyboard.type(' page');
+    await page.keyboard.press('Enter');
+    await eventually(() => applied(page)).toBe(1);
+    expect((await documentText(page))[1]).toBe('First page page text');
+  });
+
   it.each(['light', 'dark'] as const)('shows a refusal under the field (%s)', async (scheme) => {
     const page = await stage(scheme);
     await selectText(page, 'rose', 1);

@@ -44,6 +44,13 @@ Object.assign(window, {
     changeDocument: async () => {
       current = await rotatePages(current, 90, [1]);
     },
+    /** The page's element replaced by a new one, as the renderer does when it shows a new version. */
+    rebuildPage: (n: number) => {
+      const old = document.querySelector(`[data-page-number="${n}"]`)!;
+      const rebuilt = old.cloneNode(true) as Element;
+      rebuilt.querySelector('.inline-text-editor')?.remove();
+      old.replaceWith(rebuilt);
+    },
     setEnabled: (value: boolean) => {
       enabled = value;
       enabledListeners.forEach((listener) => listener());
