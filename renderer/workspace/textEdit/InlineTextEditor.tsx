@@ -95,8 +95,8 @@ export function InlineTextEditor({ edit, enabled, container }: InlineTextEditorP
 }
 
 /**
- * The page element the open edit is shown in. The renderer rebuilds a page's element when the
- * document is reloaded or the zoom changes, so the edit follows its page number to the new one.
+ * The page element the open edit is shown in. The renderer builds new page elements when it shows
+ * a new version of the document, so the edit follows its page number to the new one.
  */
 function useLiveHost(container: HTMLElement | null, selection: TextSelection | null): HTMLElement | null {
   const find = () => (selection && container ? (selection.host.isConnected ? selection.host : pageElement(container, selection.page)) : null);
