@@ -19,6 +19,8 @@ export interface FrameTabState {
   viewRotation: number;
   /** The find bar's status while it is open ("3 of 12" is current 3, total 12), else null. */
   find: { current: number; total: number; notFound: boolean } | null;
+  /** The open inline text editor's value and error line (empty when none), or null. */
+  textEdit: { value: string; error: string } | null;
 }
 
 export interface FrameState {

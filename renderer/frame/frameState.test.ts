@@ -9,7 +9,7 @@ const about = (name: string, extra: Partial<TabDescription> = {}): TabHandle => 
   dispose: () => {},
   subscribe: () => () => {},
   routeAction: () => {},
-  describe: () => ({ name, path: `/docs/${name}`, dirty: false, pageCount: 3, busy: null, dialog: null, toasts: [], account: { status: 'signed-out', account: null, offline: false }, currentPage: 1, scale: 1, viewRotation: 0, find: null, ...extra }),
+  describe: () => ({ name, path: `/docs/${name}`, dirty: false, pageCount: 3, busy: null, dialog: null, toasts: [], account: { status: 'signed-out', account: null, offline: false }, currentPage: 1, scale: 1, viewRotation: 0, find: null, textEdit: null, ...extra }),
 });
 
 /** The view of a tab whose viewer has reported nothing (or that has no viewer yet). */
@@ -28,14 +28,14 @@ describe('the frame\'s published state', () => {
     tabs.report('t0', { hasDocument: true, dirty: true, filePath: '/docs/a.pdf', title: 'a.pdf* - Vellora', canUndo: true, canRedo: false });
     tabs.open();
     const signedIn = { status: 'signed-in' as const, account: { email: 'ada@example.com', name: null, coins: 7, signatureSha256: null }, offline: true };
-    tabs.register('t1', about('', { path: null, pageCount: 0, busy: 'Opening…', toasts: [{ kind: 'info', text: 'Shown' }], account: signedIn }));
+    tabs.register('t1', about('', { path: null, pageCount: 0, busy: 'Opening…', toasts: [{ kind: 'info', text: 'Shown' }], account: signedIn, textEdit: { value: 'Totals', error: '' } }));
     tabs.open({ initialPath: '/docs/c.pdf' });
     tabs.activate('t1');
     expect(describeFrame(tabs, recent)).toEqual({
       tabs: [
-        { id: 't0', name: 'a.pdf', path: '/docs/a.pdf', dirty: true, pageCount: 3, busy: null, currentPage: 2, scale: 1.5, viewRotation: 90, find: { current: 3, total: 12, notFound: false } },
-        { ...upright, id: 't1', name: '', path: null, dirty: false, pageCount: 0, busy: 'Opening…' },
-        { ...upright, id: 't2', name: '', path: null, dirty: false, pageCount: 0, busy: null },
+        { id: 't0', name: 'a.pdf', path: '/docs/a.pdf', dirty: true, pageCount: 3, busy: null, currentPage: 2, scale: 1.5, viewRotation: 90, find: { current: 3, total: 12, notFound: false }, textEdit: null },
+        { ...upright, id: 't1', name: '', path: null, dirty: false, pageCount: 0, busy: 'Opening…', textEdit: { value: 'Totals', error: '' } },
+        { ...upright, id: 't2', name: '', path: null, dirty: false, pageCount: 0, busy: null, textEdit: null },
       ],
       activeTabId: 't1',
       dialog: null,

@@ -32,6 +32,7 @@ export function describeFrame(tabs: FrameTabs<TabHandle>, recent: RecentList): F
       scale: about?.scale ?? 1,
       viewRotation: about?.viewRotation ?? 0,
       find: about?.find ?? null,
+      textEdit: about?.textEdit ?? null,
     })),
     activeTabId: active.id,
     dialog: activeAbout?.dialog ?? null,

@@ -6,7 +6,8 @@ import { FindBar } from './findBar';
 import { PageList } from './PageList';
 import { routeAction } from './routeAction';
 import { useFileDrop, useWindowKeys } from './useWindowInput';
-import { DocumentViewer, type DocumentViewerHandle } from './viewer';
+import { textEditEnabled } from './textEdit';
+import { DocumentViewer, preloadViewer, type DocumentViewerHandle } from './viewer';
 import { serviceLink } from './onlineFeatures';
 import { isEditableTarget } from './windowKeys';
 import { WorkspaceController } from './workspaceController';
@@ -77,6 +78,11 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
 
   const enabled = controller.undoRedoEnabled();
   const { document: doc } = s;
+  // An empty tab that is busy is opening a document: the viewer's code loads meanwhile.
+  const opening = doc.busy !== null && !doc.pdf;
+  useEffect(() => {
+    if (opening) preloadViewer();
+  }, [opening]);
   const chrome = useMemo(
     () => ({
       onOpen: () => void controller.openFromDialog(),
@@ -161,6 +167,11 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
                 onRotationChange={controller.viewerRotationChanged}
                 onFindResult={controller.viewerFindResult}
                 onEditorState={controller.viewerEditorState}
+                textEditing={{
+                  edit: controller.textEdit,
+                  // The placement layer's tool joins here; until it lands "edit" mode only selects.
+                  enabled: textEditEnabled({ active, busy: doc.busy !== null, dialogOpen: s.dialog !== null, mode: s.mode, placementTool: 'select' }),
+                }}
               />
               {s.mode === 'organize' ? (
                 <section className="workspace-organize" aria-label="Organize pages">

@@ -1,6 +1,6 @@
 import type { AccountState } from '../../bridge/onlineRecords';
 import type { DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
-import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages, type PasswordReason, type Renderer, type RendererDocument } from '../../engine';
+import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, replaceTextRuns, rotatePages, type PasswordReason, type Renderer, type RendererDocument } from '../../engine';
 import { ThumbnailCache } from '../rendering';
 import { DocumentModel, type Transform } from './documentModel';
 import { dialogTitle } from './dialogTitles';
@@ -11,6 +11,7 @@ import { notAvailableYet, onlineToolName } from './onlineFeatures';
 import { exportImagesFlow, exportTextFlow, printFlow, type ImageExportChoice } from './output';
 import type { CommandTarget } from './routeAction';
 import { tabWindowState, windowStateForWindow } from './titleRule';
+import { InlineTextEdit } from './textEdit';
 import { extractPagesToFile, type ToolHost } from './tools';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
 import type { DocumentViewerHandle, EditorUndoState, FindResult, ScalePreset } from './viewer';
@@ -37,6 +38,7 @@ const SIGNED_OUT: AccountState = Object.freeze({ status: 'signed-out', account: 
 const OPEN_FAILED = "The file couldn't be opened";
 const SAVE_FAILED = "The document couldn't be saved";
 const DROP_FAILED = "The dropped files couldn't be opened";
+const REPLACE_TEXT = 'Replace selected text';
 /** The timers and clock the workspace uses; tests drive their own. */
 export interface WorkspaceTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -127,6 +129,8 @@ function sameState(a: WindowState | null, b: WindowState): boolean {
  */
 export class WorkspaceController implements CommandTarget {
   readonly model: DocumentModel;
+  /** The inline replacement of selected text; its failures show in its own editor, never as a message box. */
+  readonly textEdit: InlineTextEdit;
   private local: LocalState = INITIAL;
   private snapshot: WorkspaceSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -150,6 +154,11 @@ export class WorkspaceController implements CommandTarget {
     this.model = new DocumentModel((reason) => this.askPassword(reason), {
       renderer: options.renderer,
       timers: this.timers,
+    });
+    this.textEdit = new InlineTextEdit({
+      readBytes: () => this.model.currentBytes(),
+      apply: (request) => this.model.commit(REPLACE_TEXT, (bytes) => replaceTextRuns(bytes, request)),
+      onPending: (pending) => this.update({ textEditPending: pending }),
     });
     this.snapshot = this.derive();
     this.model.subscribe(() => this.followVersion());
@@ -221,7 +230,13 @@ export class WorkspaceController implements CommandTarget {
       scale: s.effectiveScale,
       viewRotation: s.viewRotation,
       find: s.findBar.open ? (s.findResult ?? { current: 0, total: 0, notFound: false }) : null,
+      textEdit: this.describeTextEdit(),
     };
+  }
+
+  private describeTextEdit(): TabDescription['textEdit'] {
+    const edit = this.textEdit.getSnapshot();
+    return edit && { value: edit.value, error: edit.error };
   }
 
   private describeDialog(dialog: WorkspaceDialog): TabDescription['dialog'] {
@@ -841,11 +856,13 @@ export class WorkspaceController implements CommandTarget {
     this.update({ placements: this.local.placements.filter((p) => p.mode !== mode), selectedPlacement: null });
   }
 
-  // ---- Entry points of the viewer, the placement layer and the text editor -------------------
+  // ---- Entry points of the viewer and the placement layer ----------------------------------
   // Until the placement layer lands there is nothing placed to apply.
 
-  async commitTextEdit(): Promise<boolean> {
-    return this.viewer ? this.viewer.commitTextEdit() : true;
+  /** Applies the open inline text edit; false when it failed (its editor then shows why). */
+  commitTextEdit(): Promise<boolean> {
+    // The viewer hands it to the editor it shows; an edit outlives a viewer that has gone.
+    return this.viewer ? this.viewer.commitTextEdit() : this.textEdit.commit();
   }
 
   /** Ends any comment being edited so that it lands in the annotation store. */

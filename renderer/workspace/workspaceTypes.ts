@@ -114,6 +114,8 @@ export interface TabDescription {
   viewRotation: number;
   /** The find bar's status while it is open, else none. */
   find: FindResult | null;
+  /** The open inline text editor: what it holds and its error line (empty when none), or none. */
+  textEdit: { value: string; error: string } | null;
 }
 
 /** What each tab registers with the frame. */

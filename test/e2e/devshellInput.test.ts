@@ -67,6 +67,21 @@ describe('key input through the control channel', () => {
   });
 });
 
+describe('selecting text with the pointer', () => {
+  it('drags across the first occurrence of the text in the named page\'s text layer', async () => {
+    const layer = (n: number, spans: string[]) =>
+      `<div data-page-number="${n}" style="position:relative;height:120px"><div class="textLayer">${spans.map((t) => `<span>${t}</span>`).join('<br>')}</div></div>`;
+    await probe(`${layer(1, ['Total due'])}${layer(2, ['Net total', 'Total due now', 'Total due later'])}`);
+    await page.evaluate(() => {
+      const seen = (window as unknown as { seen: string[] }).seen;
+      document.getElementById('probe')!.addEventListener('pointerup', () => seen.push(`released on ${window.getSelection()}`));
+    });
+    expect(await value({ command: 'select', page: 2, text: 'due now' })).toEqual({ page: 2, selected: 'due now' });
+    expect(await seen()).toEqual(['released on due now']);
+    expect(await value({ command: 'select', text: 'Total' })).toEqual({ page: 1, selected: 'Total' });
+  });
+});
+
 describe('clicking by role and accessible name', () => {
   const controls = `
     <button data-name="alpha">Probe Alpha</button>
@@ -117,7 +132,7 @@ describe('screenshots and the published frame state', () => {
     // The window's own frame: one empty tab.
     expect(await value({ command: 'state' })).toMatchObject({ tabs: [{ name: '', path: null, dirty: false }], dialog: null });
     const published: FrameState = {
-      tabs: [{ id: 't1', name: 'a.pdf', path: '/docs/a.pdf', dirty: false, pageCount: 3, busy: null, currentPage: 1, scale: 1, viewRotation: 0, find: null }],
+      tabs: [{ id: 't1', name: 'a.pdf', path: '/docs/a.pdf', dirty: false, pageCount: 3, busy: null, currentPage: 1, scale: 1, viewRotation: 0, find: null, textEdit: null }],
       activeTabId: 't1', dialog: null, toasts: [], recent: ['/docs/a.pdf'],
       chip: { status: 'signed-out', coins: null, email: null, offline: false },
     };
@@ -148,13 +163,15 @@ describe('bad commands', () => {
     [{ command: 'screenshot', pageId: 1, path: 'shot.png' }, 'A screenshot is saved to an absolute path ending in .png.'],
     [{ command: 'screenshot', pageId: 1, path: '/tmp/shot.jpg' }, 'A screenshot is saved to an absolute path ending in .png.'],
     [{ command: 'state', pageId: 'one' }, 'No window one.'],
+    [{ command: 'select', page: 1 }, 'The select command needs "text".'],
+    [{ command: 'select', text: 'x', page: 0 }, 'The select command takes "page" as a page number from 1.'],
     [{ command: 'click' }, 'The click command needs "name".'],
     [{ command: 'click', name: 'Open', role: 'banana' }, expect.stringMatching(/^Roles are: button, link, menuitem, /)],
     [{ command: 'drop', paths: [] }, 'The drop command needs "paths": absolute paths of files.'],
     [{ command: 'drop', paths: ['relative.pdf'] }, 'The drop command takes absolute paths, not relative.pdf.'],
     [{ command: 'drop', paths: ['/nonexistent/vellora/a.pdf'] }, 'No file /nonexistent/vellora/a.pdf.'],
     [{ command: 'close', pageId: 42 }, 'No window 42.'],
-    [{ command: 'quit!' }, expect.stringContaining('Commands: answer, clear, dialogs, windows, focus, menu, appearance, screenshot, press, type, drop, state, click, close, opened, call, quit.')],
+    [{ command: 'quit!' }, expect.stringContaining('Commands: answer, clear, dialogs, windows, focus, menu, appearance, screenshot, press, type, select, drop, state, click, close, opened, call, quit.')],
   ])('refuses %j and keeps running', async (command, error) => {
     expect(await control(command)).toEqual({ ok: false, error });
     expect(await value({ command: 'windows' })).toEqual([expect.objectContaining({ pageId: win.pageId })]);

@@ -22,6 +22,8 @@ export const CONTROL_USAGE = `Usage: npm run devshell:control -- [--profile <dir
   press <chord…>                  press keys in the focused window, e.g. press CmdOrCtrl+Z Tab;
                                   a menu item's accelerator also runs the item
   type <text…>                    type text in the focused window
+  select [--page <n>] <text…>     drag the pointer across the first occurrence of the text in the
+                                  text layer of page n (1 by default) of the focused window
   drop [--page <pageId>] <path…>  drop files on a window (the focused one by default)
   state [pageId]                  what a window's frame shows: tabs, dialog, toasts, recent files
   click [--role <role>] <name…>   click the one element with this accessible name in the focused
@@ -105,6 +107,15 @@ export function parseControlArgs(argv: string[], cwd: string): ControlArgs {
     case 'type':
       if (rest.length === 0) return { error: 'type takes the text to type.' };
       return withProfile({ command: 'type', text: rest.join(' ') });
+    case 'select': {
+      const [pageFlag, pageNumber, ...words] = rest;
+      if (pageFlag === '--page') {
+        if (!isPageId(pageNumber) || Number(pageNumber) < 1 || words.length === 0) return { error: 'select --page takes a page number from 1, then the text to select.' };
+        return withProfile({ command: 'select', page: Number(pageNumber), text: words.join(' ') });
+      }
+      if (rest.length === 0) return { error: 'select takes the text to select.' };
+      return withProfile({ command: 'select', text: rest.join(' ') });
+    }
     case 'drop': {
       const [pageFlag, pageId, ...files] = rest;
       if (pageFlag === '--page') {

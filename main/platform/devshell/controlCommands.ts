@@ -42,6 +42,7 @@ const COMMAND_NAMES = ['answer', 'clear', 'dialogs', 'windows', 'focus', 'menu',
  *   { command: "screenshot", pageId, path }  a PNG of the window's page as shown
  *   { command: "press", keys: [chord…] }      key presses in the focused window; accelerators run their menu items
  *   { command: "type", text }                 typing in the focused window
+ *   { command: "select", text, page? }        the pointer dragged across the text in page's text layer (page 1 by default)
  *   { command: "drop", paths, pageId? }       files dropped on a window (the focused one by default)
  *   { command: "state", pageId? }             what the window's frame publishes about itself; per tab: id, name, path,
  *                                             dirty, pageCount, busy, currentPage, scale (1 = 100 %), viewRotation,

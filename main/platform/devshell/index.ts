@@ -10,6 +10,7 @@ export type { DevShell, DevShellStartOptions } from './startDevShell';
 export { controlSocketPath, openControlChannel, sendControlCommand } from './controlChannel';
 export type { ControlChannel, ControlHandler, ControlReply } from './controlChannel';
 export { controlCommands, describeMenu } from './controlCommands';
+export { selectText } from './textSelect';
 export { CONTROL_USAGE, DEFAULT_PROFILE_DIR, parseControlArgs } from './controlArgs';
 export type { ControlArgs } from './controlArgs';
 export { findChromium, QUIET_CHROMIUM_FLAGS } from './chromium';

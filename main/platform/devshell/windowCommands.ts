@@ -7,6 +7,7 @@ import type { DevShellWindow } from './devshellPlatform';
 import { dropFiles } from './fileDrop';
 import { acceleratedItem, parseChord, playwrightChord } from './keyChords';
 import type { DevShell } from './startDevShell';
+import { selectText } from './textSelect';
 
 /** The roles `click` looks in when none is named: the things a user clicks to act. */
 const CLICK_ROLES = ['button', 'link', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'tab', 'checkbox', 'radio', 'switch', 'option', 'treeitem'] as const;
@@ -65,6 +66,13 @@ async function type(shell: DevShell, command: Command) {
   const value = textField(command, 'text');
   await (await targetWindow(shell, {}).pageReady()).keyboard.type(value);
   return null;
+}
+
+async function select(shell: DevShell, command: Command) {
+  const text = textField(command, 'text');
+  const pageNumber = command.page ?? 1;
+  if (!Number.isInteger(pageNumber) || (pageNumber as number) < 1) throw new Error('The select command takes "page" as a page number from 1.');
+  return selectText(await targetWindow(shell, {}).pageReady(), text, pageNumber as number);
 }
 
 async function state(shell: DevShell, command: Command) {
@@ -131,5 +139,5 @@ async function drop(shell: DevShell, command: Command) {
 
 /** The commands that drive a window's page from outside, as a user would. */
 export const WINDOW_COMMANDS: Record<string, (shell: DevShell, command: Command) => Promise<unknown>> = {
-  screenshot, press, type, drop, state, click, close,
+  screenshot, press, type, select, drop, state, click, close,
 };

@@ -1,12 +1,13 @@
 import { useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { InlineTextEditor } from '../textEdit';
 import { loadViewerLibrary } from './viewerLibrary';
 import { ViewerSession, type ViewerEvents } from './viewerSession';
 import type { DocumentViewerHandle, DocumentViewerProps } from './viewerTypes';
 import './viewer.css';
 
 /** The handle's operations, each passed to the session once there is one. */
-function sessionHandle(current: () => ViewerSession | null): DocumentViewerHandle {
+function sessionHandle(current: () => ViewerSession | null, textEditing: () => DocumentViewerProps['textEditing']): DocumentViewerHandle {
   return {
     goToPage: (n) => current()?.goToPage(n),
     goToDestination: (destination) => current()?.goToDestination(destination),
@@ -22,8 +23,7 @@ function sessionHandle(current: () => ViewerSession | null): DocumentViewerHandl
     editorUndo: () => current()?.editorStep(false) ?? false,
     editorRedo: () => current()?.editorStep(true) ?? false,
     commitEditors: async () => current()?.commitEditors(),
-    // The inline text editor answers this once it is wired in; until then there is never a pending change.
-    commitTextEdit: async () => true,
+    commitTextEdit: async () => (await textEditing()?.edit.commit()) ?? true,
     focus: () => current()?.focus(),
     currentPage: () => current()?.currentPage() ?? 1,
   };
@@ -43,7 +43,7 @@ export function DocumentViewer(props: DocumentViewerProps) {
   const latest = useRef(props);
   latest.current = props;
   const [, relayout] = useReducer((n: number) => n + 1, 0);
-  const [handle] = useState(() => sessionHandle(() => sessionRef.current));
+  const [handle] = useState(() => sessionHandle(() => sessionRef.current, () => latest.current.textEditing));
   useImperativeHandle(ref, () => handle, [handle]);
 
   useEffect(() => {
@@ -88,6 +88,7 @@ export function DocumentViewer(props: DocumentViewerProps) {
       {overlay && session
         ? session.overlayPages().map(({ pageIndex, host, geometry }) => createPortal(overlay(pageIndex, geometry), host, `page-${pageIndex}`))
         : null}
+      {props.textEditing && session ? <InlineTextEditor {...props.textEditing} container={container.current} /> : null}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 export { DocumentViewer } from './DocumentViewer';
+export { preloadViewer } from './viewerLibrary';
 export type {
   DocumentViewerHandle,
   DocumentViewerProps,

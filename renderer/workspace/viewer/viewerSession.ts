@@ -21,6 +21,10 @@ interface PageView {
   id: number;
   div: HTMLDivElement;
   viewport: { width: number; height: number; scale: number };
+  renderingState: number;
+  /** Made on first use; they hold the page's text elements for search highlights and reading order. */
+  _textHighlighter?: { setTextMapping(divs: HTMLElement[] | null, texts: string[] | null): void };
+  _accessibilityManager?: { setTextMapping(divs: HTMLElement[] | null): void } | null;
 }
 
 interface EditorManager {
@@ -79,6 +83,8 @@ export class ViewerSession {
   private editorUndo: EditorUndoState = { canUndo: false, canRedo: false };
   /** Resolves whoever waits for the comment editor's mode to settle. */
   private modeSettled: (() => void) | null = null;
+  /** The rendering state of a page without a bitmap. */
+  private readonly initialState: number;
 
   constructor(
     library: ViewerLibrary,
@@ -87,6 +93,7 @@ export class ViewerSession {
     private readonly events: ViewerEvents,
   ) {
     const signal = this.ended.signal;
+    this.initialState = library.RenderingStates.INITIAL;
     this.bus = new library.EventBus();
     this.links = new library.PDFLinkService({
       eventBus: this.bus,
@@ -132,7 +139,10 @@ export class ViewerSession {
     // The renderer empties a page's element whenever it redraws it: the overlay goes back on top.
     const reattach = ({ pageNumber }: { pageNumber: number }) => this.attachHost(pageNumber - 1);
     on('pagerender', reattach);
-    on('pagerendered', reattach);
+    on('pagerendered', (event: { pageNumber: number }) => {
+      reattach(event);
+      this.releaseDroppedText();
+    });
     on('updatefindmatchescount', ({ matchesCount }: { matchesCount: { current: number; total: number } }) => {
       this.events.findResult({ current: matchesCount.current, total: matchesCount.total, notFound: matchesCount.total === 0 });
     });
@@ -200,6 +210,21 @@ export class ViewerSession {
   private pageView(index: number): PageView | null {
     if (!this.document || index < 0 || index >= this.viewer.pagesCount) return null;
     return (this.viewer.getPageView(index) as PageView | undefined) ?? null;
+  }
+
+  /**
+   * The renderer drops the bitmaps and text layers of pages that left its small buffer, but each
+   * page's search highlighter and reading-order helper keep that page's last text elements until it
+   * is drawn again: after scrolling through a long document that is every page's text, tens of
+   * megabytes. They are let go here; a page drawn again hands them its new text elements.
+   */
+  private releaseDroppedText(): void {
+    for (let index = 0; index < this.viewer.pagesCount; index++) {
+      const view = this.pageView(index);
+      if (!view || view.renderingState !== this.initialState) continue;
+      if (Object.hasOwn(view, '_textHighlighter')) view._textHighlighter?.setTextMapping(null, null);
+      view._accessibilityManager?.setTextMapping(null);
+    }
   }
 
   private attachHost(index: number): void {

@@ -1,5 +1,6 @@
 import type { ReactNode, Ref } from 'react';
 import type { RendererDocument } from '../../../engine';
+import type { TextEditingInputs } from '../textEdit';
 
 /** A page as the viewer shows it, for what is drawn over it. */
 export interface PageGeometry {
@@ -86,6 +87,6 @@ export interface DocumentViewerProps {
   /** What to draw over a page (index from 0); nothing is drawn without it. */
   overlay?: (pageIndex: number, geometry: PageGeometry) => ReactNode;
   /** The inline text editor's inputs, passed on to it. */
-  textEditing?: unknown;
+  textEditing?: TextEditingInputs;
   ref?: Ref<DocumentViewerHandle>;
 }
