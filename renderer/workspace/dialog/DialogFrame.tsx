@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useId, useRef, type ReactNode } from 'react';
+import { DialogViewContext } from './dialogView';
 import './dialog.css';
 
 export interface DialogFrameProps {
@@ -32,6 +33,13 @@ export function DialogFrame({
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 
+  const noteView = useContext(DialogViewContext);
+  const shownSubmit = onSubmit ? (submitLabel ?? 'OK') : null;
+  useEffect(() => {
+    noteView?.({ error: error || null, submit: shownSubmit === null ? null : { label: shownSubmit, enabled: !submitDisabled } });
+  }, [noteView, error, shownSubmit, submitDisabled]);
+  useEffect(() => () => noteView?.(null), [noteView]);
+
   useEffect(() => {
     const element = dialog.current;
     if (element && !element.open) element.showModal();
@@ -56,6 +64,8 @@ export function DialogFrame({
     >
       <form
         className="dialog-frame-form"
+        // Each dialog checks its own input and says what is wrong in its error line.
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           if (onSubmit && !submitDisabled) onSubmit();
