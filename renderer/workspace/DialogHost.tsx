@@ -3,6 +3,7 @@ import type { BridgeApi } from '../../bridge/types';
 import { McpSetupDialog, type McpPageApi } from '../mcp';
 import { DialogFrame, DialogViewContext } from './dialog';
 import { dialogTitle } from './dialogTitles';
+import { ExportImagesDialog } from './output';
 import { PasswordDialog } from './PasswordDialog';
 import { createSectionBookmarks, SectionBookmarksDialog } from './headings';
 import { isLocalToolDialog, LocalToolDialog } from './tools';
@@ -61,6 +62,15 @@ function DialogSlot({ controller, dialog, documentName, views, bridge, online }:
       if (!pdf) break;
       return <SectionBookmarksDialog key={key} pdf={pdf} onClose={close} onApply={(bookmarks, replace) => createSectionBookmarks(host, bookmarks, replace)} />;
     }
+    case 'export-images':
+      return (
+        <ExportImagesDialog
+          key={key}
+          pageCount={controller.getSnapshot().document.pageCount}
+          onClose={close}
+          onExport={(choice) => void controller.exportImages(choice)}
+        />
+      );
     case 'cloud':
       if (!online) break;
       return (

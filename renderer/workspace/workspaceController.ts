@@ -1,6 +1,7 @@
 import type { AccountState } from '../../bridge/onlineRecords';
 import type { DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
-import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages, type PasswordReason, type Renderer } from '../../engine';
+import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages, type PasswordReason, type Renderer, type RendererDocument } from '../../engine';
+import { ThumbnailCache } from '../rendering';
 import type { DialogView } from './dialog';
 import { DocumentModel, type Transform } from './documentModel';
 import { dialogTitle } from './dialogTitles';
@@ -8,6 +9,7 @@ import { undoRedoEnablement } from './enableRules';
 import { errorText, isPasswordCancelled, isRendererPasswordFailure, reportFailure, reportServiceFailure, type ServiceFailure } from './failureReports';
 import { imageMime, pdfNameFor } from './fileKinds';
 import { notAvailableYet, onlineToolName } from './onlineFeatures';
+import { exportImagesFlow, exportTextFlow, printFlow, type ImageExportChoice } from './output';
 import type { CommandTarget } from './routeAction';
 import { tabWindowState, windowStateForWindow } from './titleRule';
 import { extractPagesToFile, type ToolHost } from './tools';
@@ -141,6 +143,7 @@ export class WorkspaceController implements CommandTarget {
   private cloudView: CloudDialogView | null = null;
   private dialogView: DialogView | null = null;
   private tools: ToolHost | null = null;
+  private thumbnailCache: { pdf: RendererDocument; cache: ThumbnailCache } | null = null;
 
   constructor(private readonly options: WorkspaceControllerOptions) {
     this.timers = options.timers ?? browserTimers;
@@ -150,6 +153,7 @@ export class WorkspaceController implements CommandTarget {
       timers: this.timers,
     });
     this.snapshot = this.derive();
+    this.model.subscribe(() => this.followVersion());
     this.model.subscribe(() => this.publish());
     options.account?.subscribe(() => this.publish());
   }
@@ -328,7 +332,22 @@ export class WorkspaceController implements CommandTarget {
     this.frame = null;
     this.answerPassword(null);
     this.options.account?.dispose();
+    this.thumbnailCache?.cache.dispose();
+    this.thumbnailCache = null;
     this.model.close();
+  }
+
+  /** The thumbnails of the version shown now; none without a document. */
+  thumbnails(): ThumbnailCache | null {
+    return this.thumbnailCache?.cache ?? null;
+  }
+
+  /** Each version of the document gets its own thumbnails; the previous version's are let go at once. */
+  private followVersion(): void {
+    const { pdf } = this.model.getSnapshot();
+    if (this.thumbnailCache?.pdf === pdf) return;
+    this.thumbnailCache?.cache.dispose();
+    this.thumbnailCache = pdf ? { pdf, cache: new ThumbnailCache(pdf) } : null;
   }
 
   // ---- Reporting ----------------------------------------------------------------------------
@@ -800,11 +819,19 @@ export class WorkspaceController implements CommandTarget {
   }
 
   async print(): Promise<void> {
-    this.showToast(notAvailableYet('Print'));
+    // Comments still being edited belong on paper too.
+    await this.commitEditors();
+    await printFlow(this.toolHost());
   }
 
-  async exportText(): Promise<void> {
-    this.showToast(notAvailableYet('Export text'));
+  exportText(): Promise<void> {
+    return exportTextFlow(this.toolHost());
+  }
+
+  /** The export-images dialog's submit: it closes, then the pages are written as images. */
+  exportImages(choice: ImageExportChoice): Promise<void> {
+    this.closeDialog();
+    return exportImagesFlow(this.toolHost(), choice);
   }
 
   // ---- Online features ----------------------------------------------------------------------

@@ -3,7 +3,7 @@ import { deletePages } from '../../../engine';
 import { DialogField, DialogFrame } from '../dialog';
 import { extractPagesToFile } from './extractPagesToFile';
 import { pagesWord } from './pageLists';
-import { readPageList } from './pageListInput';
+import { parsePageRanges } from '../pageRanges';
 import type { ToolHost } from './toolHost';
 
 const PURPOSES = {
@@ -36,9 +36,9 @@ export function PageRangeDialog({ host, purpose, pageCount, initialRange }: {
       title={title}
       onClose={() => host.closeDialog()}
       onSubmit={() => {
-        const list = readPageList(range, pageCount);
-        if ('error' in list) {
-          setError(list.error);
+        const list = parsePageRanges(range, pageCount);
+        if (!list.ok) {
+          setError(list.message);
           return;
         }
         host.closeDialog();

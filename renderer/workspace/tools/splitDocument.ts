@@ -1,7 +1,7 @@
 import { extractPages, splitEvery } from '../../../engine';
 import { readNumber } from './numberInput';
 import { baseName } from './pageLists';
-import { readPageList } from './pageListInput';
+import { parsePageRanges } from '../pageRanges';
 import type { ToolHost } from './toolHost';
 
 /** How to split: one file every n pages, or one file per group of pages. */
@@ -19,8 +19,8 @@ export function readSplitPlan(choice: SplitChoice, pageCount: number): SplitPlan
   if (texts.length === 0) return { error: 'Enter at least one group of pages.' };
   const groups: number[][] = [];
   for (const text of texts) {
-    const list = readPageList(text, pageCount);
-    if ('error' in list) return list;
+    const list = parsePageRanges(text, pageCount);
+    if (!list.ok) return { error: list.message };
     groups.push(list.pages);
   }
   return { groups };

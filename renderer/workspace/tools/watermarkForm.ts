@@ -1,6 +1,6 @@
 import type { RgbColor, WatermarkOptions } from '../../../engine';
 import { readNumber } from './numberInput';
-import { readPageList } from './pageListInput';
+import { parsePageRanges } from '../pageRanges';
 
 export interface WatermarkForm {
   text: string;
@@ -36,6 +36,6 @@ export function readWatermark(form: WatermarkForm, pageCount: number): Watermark
   if (angle === null) return { error: 'Enter an angle from −90° to 90°.' };
   const options: WatermarkOptions = { text, fontSize, angle, opacity: form.opacityPercent / 100, color: hexColor(form.color) };
   if (form.pages.trim() === '') return options;
-  const list = readPageList(form.pages, pageCount);
-  return 'error' in list ? list : { ...options, pages: list.pages };
+  const list = parsePageRanges(form.pages, pageCount);
+  return list.ok ? { ...options, pages: list.pages } : { error: list.message };
 }
