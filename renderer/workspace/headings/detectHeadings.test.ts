@@ -3,8 +3,10 @@ import { detectHeadings, MAX_HEADINGS, type HeadingPage, type HeadingTextItem } 
 
 const LETTER: HeadingPage['view'] = [0, 0, 612, 792];
 
-/** A run of text at (x, baseline) in a font of that size and name. */
-const run = (str: string, baseline: number, size = 10, fontName = 'Times-Roman', x = 72): HeadingTextItem => ({ str, transform: [size, 0, 0, size, x, baseline], fontName });
+/** A run of text at (x, baseline) in a font of that size and name, each character half the size wide. */
+const run = (str: string, baseline: number, size = 10, fontName = 'Times-Roman', x = 72): HeadingTextItem => ({
+  str, transform: [size, 0, 0, size, x, baseline], width: str.length * size * 0.5, fontName,
+});
 
 /** Body text: enough 10 pt characters to make 10 pt the body size. */
 const body = (baseline = 500) => run('The quick brown fox jumps over the lazy dog again and again.', baseline);
@@ -27,6 +29,7 @@ describe('detectHeadings', () => {
     ['an underscore counts as a letter', [run('__init__', 700, 16), body()], [['__init__', 1]]],
     ['one letter is too short, 181 characters too long', [run('A', 700, 16), run('x'.repeat(181), 650, 16), body()], []],
     ['items on one baseline join in x order with single spaces', [run('Overview', 700.5, 14, 'F', 200), run('1.  ', 700, 14, 'F', 72), body()], [['1. Overview', 1]]],
+    ['runs that touch are one word', [run('ndings', 700, 14, 'F', 72 + 2 * 7), run('Key', 700, 14, 'F', 20), run('fi', 700, 14, 'F', 72), body()], [['Key findings', 1]]],
     ['a larger first item makes the line its size', [run('Big', 700, 20), run('small', 701, 9, 'F', 120), body()], [['Big small', 1]]],
   ])('%s', (_case, items, expected) => {
     expect(titles([page(...items)])).toEqual(expected);
@@ -42,7 +45,7 @@ describe('detectHeadings', () => {
   });
 
   it('measures the size along the matrix\'s vertical axis, so turned text keeps its size', () => {
-    const turned: HeadingTextItem = { str: 'Sideways', transform: [0, 14, -14, 0, 300, 400], fontName: 'F' };
+    const turned: HeadingTextItem = { str: 'Sideways', transform: [0, 14, -14, 0, 300, 400], width: 56, fontName: 'F' };
     expect(titles([page(turned, body())])).toEqual([['Sideways', 1]]);
   });
 

@@ -3,6 +3,8 @@ export interface HeadingTextItem {
   str: string;
   /** The text matrix [a, b, c, d, e, f] in the page's user space. */
   transform: readonly number[];
+  /** The advance of the run along the line, in user space. */
+  width: number;
   /** Empty when the font's name couldn't be read. */
   fontName: string;
 }
@@ -30,12 +32,14 @@ const SECTION_NUMBER = /^\d+(?:\.\d+){0,4}[.)]?\s+\S/;
 const SECTION_WORD = /^(?:chapter|section|part|appendix)\s+\S/i;
 const NUMBERING = /^(\d+(?:\.\d+)*)[.)]?\s/;
 const EDGE = 0.08;
+/** Runs closer than this (times the line's size) are one word: producers split words at ligatures and kerning. */
+const WORD_GAP = 0.1;
 
 interface Line {
   baseline: number;
   size: number;
   bold: boolean;
-  items: { x: number; text: string }[];
+  items: { x: number; width: number; text: string }[];
 }
 
 interface Candidate extends Heading {
@@ -64,18 +68,20 @@ function pageLines(items: readonly HeadingTextItem[], countChars: (size: number,
     }
     line.size = Math.max(line.size, size);
     line.bold ||= bold;
-    line.items.push({ x: e, text: item.str });
+    line.items.push({ x: e, width: item.width, text: item.str });
   }
   return lines;
 }
 
+/** The line's runs left to right, a space between runs apart from each other. */
 function lineText(line: Line): string {
-  return [...line.items]
-    .sort((a, b) => a.x - b.x)
-    .map((item) => item.text)
-    .join(' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  let text = '';
+  let end = -Infinity;
+  for (const item of [...line.items].sort((a, b) => a.x - b.x)) {
+    text += item.x - end < WORD_GAP * line.size ? item.text : ` ${item.text}`;
+    end = item.x + item.width;
+  }
+  return text.replace(/\s+/g, ' ').trim();
 }
 
 /** A line worth offering: of a sensible length, with at least one ASCII letter or underscore. */

@@ -12,7 +12,7 @@ export async function readHeadingPages(doc: RendererDocument): Promise<HeadingPa
     const items = await page.textItems();
     const names = await page.fontNames(items.map((item) => item.fontName));
     const [x1, y1, x2, y2] = page.proxy.view;
-    pages.push({ items: items.map(({ str, transform, fontName }) => ({ str, transform, fontName: names.get(fontName) ?? '' })), view: [x1, y1, x2, y2] });
+    pages.push({ items: items.map(({ str, transform, width, fontName }) => ({ str, transform, width, fontName: names.get(fontName) ?? '' })), view: [x1, y1, x2, y2] });
     // The page's drawing operators were read only for the font names; the viewer reads them again if it needs them.
     page.release();
   }
