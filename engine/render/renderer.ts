@@ -201,11 +201,13 @@ export class RendererPage {
    * an id whose font has no name is left out.
    */
   async fontNames(ids: Iterable<string>): Promise<Map<string, string>> {
-    await this.proxy.getOperatorList();
+    const wanted = [...new Set(ids)];
+    // Fonts belong to the document: once an earlier page has loaded them, no operators need reading.
     const fonts = this.proxy.commonObjs;
+    if (wanted.some((id) => !fonts.has(id))) await this.proxy.getOperatorList();
     const names = new Map<string, string>();
     await Promise.all(
-      [...new Set(ids)].map(async (id) => {
+      wanted.map(async (id) => {
         // A font arrives with the operators but may still be loading into the page.
         const font = fonts.has(id) ? fonts.get(id) : await new Promise((resolve) => fonts.get(id, resolve));
         const name = (font as { name?: unknown } | null)?.name;

@@ -1,4 +1,2 @@
 export { detectHeadings, MAX_HEADINGS, type Heading, type HeadingPage, type HeadingTextItem } from './detectHeadings';
 export { findSectionHeadings, readHeadingPages } from './readHeadingPages';
-export { createSectionBookmarks } from './createSectionBookmarks';
-export { SectionBookmarksDialog, type SectionBookmarksDialogProps } from './SectionBookmarksDialog';

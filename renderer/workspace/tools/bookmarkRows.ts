@@ -1,5 +1,5 @@
 import type { SectionBookmark } from '../../../engine';
-import type { Heading } from './detectHeadings';
+import type { Heading } from '../headings';
 
 /** One row of the bookmarks dialog. */
 export interface BookmarkRow {

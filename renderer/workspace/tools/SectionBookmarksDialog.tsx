@@ -5,8 +5,8 @@ import { errorText } from '../failureReports';
 import {
   LEVELS, MAX_ROWS, TITLE_LIMIT, canSubmit, checkedBookmarks, newRow, rowsFromHeadings, submitLabel, typedPage, withPage, type BookmarkRow,
 } from './bookmarkRows';
-import { findSectionHeadings } from './readHeadingPages';
-import './headings.css';
+import { findSectionHeadings } from '../headings';
+import './sectionBookmarks.css';
 
 export interface SectionBookmarksDialogProps {
   /** The document as the dialog opens; later versions are not read again. */
