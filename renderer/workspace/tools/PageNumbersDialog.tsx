@@ -1,23 +1,15 @@
-import { useState } from 'react';
 import { addPageNumbers } from '../../../engine';
 import { DialogField, DialogFrame } from '../dialog';
 import { FORMATS, INITIAL_PAGE_NUMBERS, POSITIONS, readPageNumbers, type PageNumbersForm } from './pageNumbersForm';
 import type { ToolHost } from './toolHost';
+import { useCheckedForm } from './useCheckedForm';
 
 /** Numbers the pages after the skipped ones as one undoable step. */
 export function PageNumbersDialog({ host, pageCount }: { host: ToolHost; pageCount: number }) {
-  const [form, setForm] = useState(INITIAL_PAGE_NUMBERS);
-  const [error, setError] = useState<string | null>(null);
-  const set = (change: Partial<PageNumbersForm>) => setForm({ ...form, ...change });
-  const submit = () => {
-    const options = readPageNumbers(form, pageCount);
-    if ('error' in options) {
-      setError(options.error);
-      return;
-    }
+  const { form, set, error, submit } = useCheckedForm(INITIAL_PAGE_NUMBERS, (input) => readPageNumbers(input, pageCount), (options) => {
     host.closeDialog();
     void host.commitOperation('Add page numbers', (bytes) => addPageNumbers(bytes, options));
-  };
+  });
   return (
     <DialogFrame title="Add page numbers" onClose={() => host.closeDialog()} onSubmit={submit} submitLabel="Add numbers" error={error}>
       <div className="tool-row">

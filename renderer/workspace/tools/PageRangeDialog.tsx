@@ -1,10 +1,10 @@
-import { useState } from 'react';
 import { deletePages } from '../../../engine';
 import { DialogField, DialogFrame } from '../dialog';
 import { extractPagesToFile } from './extractPagesToFile';
 import { pagesWord } from './pageLists';
 import { parsePageRanges } from '../pageRanges';
 import type { ToolHost } from './toolHost';
+import { useCheckedForm } from './useCheckedForm';
 
 const PURPOSES = {
   extract: {
@@ -29,27 +29,24 @@ export function PageRangeDialog({ host, purpose, pageCount, initialRange }: {
   initialRange: string;
 }) {
   const { title, text, submit, run } = PURPOSES[purpose];
-  const [range, setRange] = useState(initialRange);
-  const [error, setError] = useState<string | null>(null);
+  const { form, set, error, submit: check } = useCheckedForm({ range: initialRange }, ({ range }) => {
+    const list = parsePageRanges(range, pageCount);
+    return list.ok ? list.pages : { error: list.message };
+  }, (pages) => {
+    host.closeDialog();
+    void run(host, pages);
+  });
   return (
     <DialogFrame
       title={title}
       onClose={() => host.closeDialog()}
-      onSubmit={() => {
-        const list = parsePageRanges(range, pageCount);
-        if (!list.ok) {
-          setError(list.message);
-          return;
-        }
-        host.closeDialog();
-        void run(host, list.pages);
-      }}
+      onSubmit={check}
       submitLabel={submit}
       error={error}
     >
       <p>{text}</p>
       <DialogField label="Pages" hint={`For example 1-3, 5. The document has ${pagesWord(pageCount)}.`}>
-        <input type="text" autoFocus value={range} onChange={(event) => setRange(event.target.value)} onFocus={(event) => event.target.select()} />
+        <input type="text" autoFocus value={form.range} onChange={(event) => set({ range: event.target.value })} onFocus={(event) => event.target.select()} />
       </DialogField>
     </DialogFrame>
   );

@@ -22,7 +22,7 @@ function PageInput({ label, page, pageCount, onPage }: { label: string; page: nu
   return (
     <input
       type="number"
-      className="bookmark-page"
+      className="dialog-control"
       aria-label={label}
       min={1}
       max={pageCount}
@@ -118,14 +118,14 @@ export function SectionBookmarksDialog({ pdf: current, onClose, onApply }: Secti
                       <input type="checkbox" aria-label={`Include bookmark ${i}`} checked={row.checked} onChange={(event) => change(row.id, (r) => ({ ...r, checked: event.target.checked }))} />
                       <input
                         type="text"
-                        className="bookmark-title"
+                        className="dialog-control bookmark-title"
                         aria-label={`Bookmark ${i} title`}
                         maxLength={TITLE_LIMIT}
                         value={row.title}
                         onChange={(event) => change(row.id, (r) => ({ ...r, title: event.target.value }))}
                       />
                       <PageInput label={`Bookmark ${i} page`} page={row.page} pageCount={pdf.pageCount} onPage={(page) => change(row.id, (r) => withPage(r, page))} />
-                      <select aria-label={`Bookmark ${i} level`} value={row.level} onChange={(event) => change(row.id, (r) => ({ ...r, level: Number(event.target.value) }))}>
+                      <select className="dialog-control" aria-label={`Bookmark ${i} level`} value={row.level} onChange={(event) => change(row.id, (r) => ({ ...r, level: Number(event.target.value) }))}>
                         {LEVELS.map((level) => <option key={level} value={level}>{level}</option>)}
                       </select>
                     </li>

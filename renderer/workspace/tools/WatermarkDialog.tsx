@@ -1,7 +1,7 @@
-import { useState } from 'react';
 import { addWatermark } from '../../../engine';
 import { DialogField, DialogFrame } from '../dialog';
 import type { ToolHost } from './toolHost';
+import { useCheckedForm } from './useCheckedForm';
 import { INITIAL_WATERMARK, WATERMARK_TEXT_LIMIT, previewFontSize, readWatermark, type WatermarkForm } from './watermarkForm';
 
 /** The watermark as it will look: bold, in its colour and opacity, turned counter-clockwise by the angle. */
@@ -27,18 +27,10 @@ function WatermarkPreview({ form }: { form: WatermarkForm }) {
 
 /** Stamps a line of text across the chosen pages as one undoable step. */
 export function WatermarkDialog({ host, pageCount }: { host: ToolHost; pageCount: number }) {
-  const [form, setForm] = useState(INITIAL_WATERMARK);
-  const [error, setError] = useState<string | null>(null);
-  const set = (change: Partial<WatermarkForm>) => setForm({ ...form, ...change });
-  const submit = () => {
-    const options = readWatermark(form, pageCount);
-    if ('error' in options) {
-      setError(options.error);
-      return;
-    }
+  const { form, set, error, submit } = useCheckedForm(INITIAL_WATERMARK, (input) => readWatermark(input, pageCount), (options) => {
     host.closeDialog();
     void host.commitOperation('Add watermark', (bytes) => addWatermark(bytes, options));
-  };
+  });
   return (
     <DialogFrame title="Add watermark" onClose={() => host.closeDialog()} onSubmit={submit} submitLabel="Add watermark" error={error}>
       <DialogField label="Text">

@@ -7,10 +7,15 @@ import type { ToolHost } from './toolHost';
 /** How to split: one file every n pages, or one file per group of pages. */
 export type SplitPlan = { every: number } | { groups: number[][] };
 
-export type SplitChoice = { kind: 'every'; every: string } | { kind: 'groups'; groups: string };
+/** The split dialog's fields: the choice and the texts of both of its fields. */
+export interface SplitForm {
+  kind: 'every' | 'groups';
+  every: string;
+  groups: string;
+}
 
 /** The split dialog's input as a plan, or the message that says what is wrong with it. */
-export function readSplitPlan(choice: SplitChoice, pageCount: number): SplitPlan | { error: string } {
+export function readSplitPlan(choice: SplitForm, pageCount: number): SplitPlan | { error: string } {
   if (choice.kind === 'every') {
     const every = readNumber(choice.every, 1, pageCount, true);
     return every === null ? { error: `Enter a number from 1 to ${pageCount}.` } : { every };

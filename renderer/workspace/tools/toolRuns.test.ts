@@ -7,7 +7,7 @@ import type { DocumentFile } from '../../../bridge/types';
 import { combineFiles } from './combineFiles';
 import { fakeToolHost } from './fakeToolHost';
 import { readPageNumbers, INITIAL_PAGE_NUMBERS } from './pageNumbersForm';
-import { readSplitPlan, splitDocument } from './splitDocument';
+import { readSplitPlan, splitDocument, type SplitForm } from './splitDocument';
 import { hexColor, INITIAL_WATERMARK, readWatermark } from './watermarkForm';
 
 const texts = async (bytes: Uint8Array) => (await pdfPageTexts(bytes)).map((text) => text.trim());
@@ -79,19 +79,20 @@ describe('combineFiles', () => {
 });
 
 describe('split', () => {
-  it.each<[string, Parameters<typeof readSplitPlan>[0], ReturnType<typeof readSplitPlan>]>([
-    ['every 4', { kind: 'every', every: '4' }, { every: 4 }],
-    ['every page count', { kind: 'every', every: '10' }, { every: 10 }],
-    ['every 0', { kind: 'every', every: '0' }, { error: 'Enter a number from 1 to 10.' }],
-    ['every 11', { kind: 'every', every: '11' }, { error: 'Enter a number from 1 to 10.' }],
-    ['every 2.5', { kind: 'every', every: '2.5' }, { error: 'Enter a number from 1 to 10.' }],
-    ['every blank', { kind: 'every', every: '' }, { error: 'Enter a number from 1 to 10.' }],
+  it.each<[string, Partial<SplitForm>, ReturnType<typeof readSplitPlan>]>([
+    ['every 4', { every: '4' }, { every: 4 }],
+    ['every page count', { every: '10' }, { every: 10 }],
+    ['every 0', { every: '0' }, { error: 'Enter a number from 1 to 10.' }],
+    ['every 11', { every: '11' }, { error: 'Enter a number from 1 to 10.' }],
+    ['every 2.5', { every: '2.5' }, { error: 'Enter a number from 1 to 10.' }],
+    ['every blank', { every: '' }, { error: 'Enter a number from 1 to 10.' }],
     ['groups by semicolons and lines', { kind: 'groups', groups: '1-3; 4-6, 9\n10-' }, { groups: [[1, 2, 3], [4, 5, 6, 9], [10]] }],
     ['empty groups dropped', { kind: 'groups', groups: ' ;\n; 2 ;;' }, { groups: [[2]] }],
     ['no group', { kind: 'groups', groups: ' ; \n ' }, { error: 'Enter at least one group of pages.' }],
     ['a bad group', { kind: 'groups', groups: '1-3; 12' }, { error: '“12” is outside pages 1–10.' }],
-  ])('%s', (_case, choice, plan) => {
-    expect(readSplitPlan(choice, 10)).toEqual(plan);
+    ['the other field ignored', { kind: 'groups', every: 'x', groups: '2' }, { groups: [[2]] }],
+  ])('%s', (_case, change, plan) => {
+    expect(readSplitPlan({ kind: 'every', every: '1', groups: 'not read', ...change }, 10)).toEqual(plan);
   });
 
   it('every 4 pages of 10 writes {base}-1.pdf to {base}-3.pdf with 4, 4 and 2 pages and toasts with Show in folder', async () => {
