@@ -120,6 +120,8 @@ export function SectionBookmarksDialog({ pdf: current, onClose, onApply }: Secti
                         type="text"
                         className="dialog-control bookmark-title"
                         aria-label={`Bookmark ${i} title`}
+                        // The list arrives after the dialog opened with only its buttons to focus.
+                        autoFocus={index === 0}
                         maxLength={TITLE_LIMIT}
                         value={row.title}
                         onChange={(event) => change(row.id, (r) => ({ ...r, title: event.target.value }))}
@@ -135,7 +137,7 @@ export function SectionBookmarksDialog({ pdf: current, onClose, onApply }: Secti
             </div>
           )}
           <div className="bookmarks-actions">
-            <button type="button" className="button" disabled={rows.length >= MAX_ROWS} onClick={() => setRows((list) => [...list, newRow(nextId.current++)])}>
+            <button type="button" className="button" autoFocus={rows.length === 0} disabled={rows.length >= MAX_ROWS} onClick={() => setRows((list) => [...list, newRow(nextId.current++)])}>
               Add bookmark
             </button>
             <label className="bookmarks-replace">

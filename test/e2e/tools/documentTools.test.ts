@@ -167,6 +167,8 @@ describe('section bookmarks', () => {
     run.shell.triggerMenu('section-bookmarks');
     const dialog = page.getByRole('dialog', { name: 'Create section bookmarks' });
     await dialog.getByRole('textbox', { name: 'Bookmark 3 title' }).waitFor();
+    // The first title takes the focus once the list is there, so that Enter creates rather than cancels.
+    expect(await dialog.getByRole('textbox', { name: 'Bookmark 1 title' }).evaluate((element) => element === document.activeElement)).toBe(true);
     expect(await dialogState(page)).toMatchObject({ submit: { label: 'Create 3 bookmarks', enabled: true } });
     expect(await Promise.all([1, 2, 3].map((i) => dialog.getByRole('textbox', { name: `Bookmark ${i} title` }).inputValue()))).toEqual(['Introduction', 'Methods', 'Findings']);
 
@@ -204,7 +206,9 @@ describe('section bookmarks', () => {
     await dialog.getByText('No headings were detected. You can add bookmarks below.').waitFor();
     expect(await dialogState(page)).toMatchObject({ submit: { label: 'Create 0 bookmarks', enabled: false } });
     await dialog.getByRole('button', { name: 'Add bookmark' }).click();
-    await dialog.getByRole('button', { name: 'Create 1 bookmark' }).click();
+    const title = dialog.getByRole('textbox', { name: 'Bookmark 1 title' });
+    await eventually(() => title.evaluate((element) => element === document.activeElement)).toBe(true);
+    await title.press('Enter');
     await dialog.waitFor({ state: 'detached' });
     expect(await qpdfOutlines(await save())).toEqual([{ title: 'New section', page: 1, kids: [] }]);
   });
