@@ -29,6 +29,22 @@ async function withDocument(name: string, bytes: Uint8Array) {
   return { run, ...opened, save };
 }
 
+/** A password-protected one-page document, opened with its password typed into the prompt. */
+async function withLockedDocument() {
+  const run = await launchShell();
+  runs.push(run);
+  const { win, page } = await run.firstWindow();
+  const locked = await run.file('locked.pdf', await passwordPdf(await textPdf(1), 'sesame'));
+  run.shell.focus(win);
+  run.shell.dialogs.answer('open', [locked]);
+  run.shell.triggerMenu('open');
+  const prompt = page.getByRole('dialog', { name: 'Password required' });
+  await prompt.getByLabel('Password').fill('sesame');
+  await prompt.getByLabel('Password').press('Enter');
+  await eventually(async () => (await frameState(page)).tabs[0]?.pageCount).toBe(1);
+  return { run, page };
+}
+
 const dialogState = async (page: Page) => (await frameState(page)).dialog;
 
 /** The properties dialog's list, label to value. */
@@ -127,17 +143,7 @@ describe('document properties', () => {
   });
 
   it('a password-protected document shows its properties read-only, with only Close', async () => {
-    const run = await launchShell();
-    runs.push(run);
-    const { win, page } = await run.firstWindow();
-    const locked = await run.file('locked.pdf', await passwordPdf(await textPdf(1), 'sesame'));
-    run.shell.focus(win);
-    run.shell.dialogs.answer('open', [locked]);
-    run.shell.triggerMenu('open');
-    const prompt = page.getByRole('dialog', { name: 'Password required' });
-    await prompt.getByLabel('Password').fill('sesame');
-    await prompt.getByLabel('Password').press('Enter');
-    await eventually(async () => (await frameState(page)).tabs[0]?.pageCount).toBe(1);
+    const { run, page } = await withLockedDocument();
     run.shell.triggerMenu('properties');
     const dialog = page.getByRole('dialog', { name: 'Document properties' });
     await dialog.getByText("Properties of password-protected documents can't be changed here.").waitFor();
@@ -197,6 +203,18 @@ describe('section bookmarks', () => {
     await dialog.getByRole('button', { name: 'Create 3 bookmarks' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await qpdfOutlines(await save())).toEqual(['Introduction', 'Methods', 'Findings'].map((title, i) => ({ title, page: i + 1, kids: [] })));
+  });
+
+  it('a refusal shows in the error line and the dialog stays open, unlocked, for another try', async () => {
+    const { run, page } = await withLockedDocument();
+    run.shell.triggerMenu('section-bookmarks');
+    const dialog = page.getByRole('dialog', { name: 'Create section bookmarks' });
+    await dialog.getByRole('button', { name: 'Add bookmark' }).click();
+    await dialog.getByRole('button', { name: 'Create 1 bookmark' }).click();
+    const refusal = 'This PDF is password-protected. Unlock it first with the Unlock tool.';
+    await eventually(() => dialogState(page)).toMatchObject({ error: refusal, submit: { label: 'Create 1 bookmark', enabled: true } });
+    expect(await dialog.getByRole('textbox', { name: 'Bookmark 1 title' }).isEnabled()).toBe(true);
+    expect((await frameState(page)).tabs[0].dirty).toBe(false);
   });
 
   it('a document without headings offers none and still takes a bookmark added by hand', async () => {
