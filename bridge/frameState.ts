@@ -30,6 +30,9 @@ export interface FrameState {
   dialog: {
     kind: string;
     title: string;
+    /** A dialog of the shared frame: its error line, and its submit button (none without one). */
+    error?: string | null;
+    submit?: { label: string; enabled: boolean } | null;
     cloud?: { costLine: string; error: string | null; submit: string; submitDisabled: boolean };
   } | null;
   toasts: { kind: string; text: string }[];

@@ -113,6 +113,12 @@ export class RendererDocument {
     return this.proxy.numPages;
   }
 
+  /** The document information entries as the renderer read them: texts as they are, dates in their "D:" form. */
+  async info(): Promise<Record<string, unknown>> {
+    const { info } = await this.proxy.getMetadata();
+    return { ...(info as Record<string, unknown>) };
+  }
+
   /** Page by number from 1; a number outside the document fails with the renderer's error. */
   async page(pageNumber: number): Promise<RendererPage> {
     return new RendererPage(await this.proxy.getPage(pageNumber), this.canvasFactory);
@@ -189,6 +195,28 @@ export class RendererPage {
       items.push({ str, hasEOL, transform, width, height, fontName });
     }
     return items;
+  }
+
+  /**
+   * The names of the fonts behind the renderer's font ids (`TextItem.fontName`), such as
+   * "ABCDEF+Times-Bold". The renderer learns them only while it reads the page's drawing operators;
+   * an id whose font has no name is left out.
+   */
+  async fontNames(ids: Iterable<string>): Promise<Map<string, string>> {
+    const wanted = [...new Set(ids)];
+    // Fonts belong to the document: once an earlier page has loaded them, no operators need reading.
+    const fonts = this.proxy.commonObjs;
+    if (wanted.some((id) => !fonts.has(id))) await this.proxy.getOperatorList();
+    const names = new Map<string, string>();
+    await Promise.all(
+      wanted.map(async (id) => {
+        // A font arrives with the operators but may still be loading into the page.
+        const font = fonts.has(id) ? fonts.get(id) : await new Promise((resolve) => fonts.get(id, resolve));
+        const name = (font as { name?: unknown } | null)?.name;
+        if (typeof name === 'string') names.set(id, name);
+      }),
+    );
+    return names;
   }
 
   async annotations(intent: RenderIntent = 'display'): Promise<Record<string, unknown>[]> {

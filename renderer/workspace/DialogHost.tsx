@@ -1,10 +1,11 @@
 import { useRef } from 'react';
 import type { BridgeApi } from '../../bridge/types';
 import { McpSetupDialog, type McpPageApi } from '../mcp';
-import { DialogFrame } from './dialog';
+import { DialogFrame, DialogViewContext } from './dialog';
 import { dialogTitle } from './dialogTitles';
 import { ExportImagesDialog } from './output';
 import { PasswordDialog } from './PasswordDialog';
+import { createSectionBookmarks, isLocalToolDialog, LocalToolDialog, SectionBookmarksDialog } from './tools';
 import type { WorkspaceController } from './workspaceController';
 import type { AccountState } from '../../bridge/onlineRecords';
 import type { OnlineFeatures, ServiceLink, WorkspaceDialog, WorkspaceViews } from './workspaceTypes';
@@ -24,17 +25,28 @@ function useDialogKey(dialog: WorkspaceDialog | null): number {
   return seen.current.key;
 }
 
-/** The tab's one dialog slot. */
-export function DialogHost({ controller, dialog, documentName, views, bridge, online }: {
+interface DialogHostProps {
   controller: WorkspaceController;
   dialog: WorkspaceDialog | null;
   documentName: string | null;
   views: WorkspaceViews;
   bridge: BridgeApi;
   online: OnlineDialogInputs | null;
-}) {
+}
+
+/** The tab's one dialog slot; the dialog's frame tells the tab what its error line and button show. */
+export function DialogHost(props: DialogHostProps) {
+  return (
+    <DialogViewContext.Provider value={props.controller.noteDialogView}>
+      <DialogSlot {...props} />
+    </DialogViewContext.Provider>
+  );
+}
+
+function DialogSlot({ controller, dialog, documentName, views, bridge, online }: DialogHostProps) {
   const key = useDialogKey(dialog);
   if (!dialog) return null;
+  if (isLocalToolDialog(dialog)) return <LocalToolDialog key={key} dialog={dialog} host={controller.toolHost()} />;
   const close = () => controller.closeDialog();
   switch (dialog.kind) {
     case 'password':
@@ -43,6 +55,12 @@ export function DialogHost({ controller, dialog, documentName, views, bridge, on
       return <views.AboutPanel key={key} onClose={close} />;
     case 'mcp-setup':
       return <McpSetupDialog key={key} api={bridge as BridgeApi & McpPageApi} onClose={close} />;
+    case 'section-bookmarks': {
+      const host = controller.toolHost();
+      const pdf = host.document()?.pdf;
+      if (!pdf) break;
+      return <SectionBookmarksDialog key={key} pdf={pdf} onClose={close} onApply={(bookmarks, replace) => createSectionBookmarks(host, bookmarks, replace)} />;
+    }
     case 'export-images':
       return (
         <ExportImagesDialog

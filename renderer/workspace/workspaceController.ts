@@ -2,6 +2,7 @@ import type { AccountState } from '../../bridge/onlineRecords';
 import type { DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
 import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, replaceTextRuns, rotatePages, type PasswordReason, type Renderer, type RendererDocument } from '../../engine';
 import { ThumbnailCache } from '../rendering';
+import type { DialogView } from './dialog';
 import { DocumentModel, type Transform } from './documentModel';
 import { dialogTitle } from './dialogTitles';
 import { undoRedoEnablement } from './enableRules';
@@ -145,6 +146,8 @@ export class WorkspaceController implements CommandTarget {
   private sentToWindow: WindowState | null = null;
   private service: ServiceLink;
   private cloudView: CloudDialogView | null = null;
+  private dialogView: DialogView | null = null;
+  private tools: ToolHost | null = null;
   private thumbnailCache: { pdf: RendererDocument; cache: ThumbnailCache } | null = null;
   private viewer: DocumentViewerHandle | null = null;
 
@@ -240,12 +243,17 @@ export class WorkspaceController implements CommandTarget {
   }
 
   private describeDialog(dialog: WorkspaceDialog): TabDescription['dialog'] {
-    if (dialog.kind !== 'cloud') return { kind: dialog.kind, title: dialogTitle(dialog) };
+    if (dialog.kind !== 'cloud') return { kind: dialog.kind, title: dialogTitle(dialog), ...this.dialogView };
     const title = this.options.online?.cloudToolTitle(dialog.action) ?? dialogTitle(dialog);
     if (!this.cloudView) return { kind: dialog.kind, title };
     const { title: _shown, ...cloud } = this.cloudView;
     return { kind: dialog.kind, title, cloud };
   }
+
+  /** What the open dialog's frame shows besides its fields; read only when the frame's state is asked for. */
+  noteDialogView = (view: DialogView | null): void => {
+    this.dialogView = view;
+  };
 
   /** What the open online tool dialog shows now; read only when the frame's state is asked for. */
   noteCloudDialogView = (view: CloudDialogView | null): void => {
@@ -679,7 +687,7 @@ export class WorkspaceController implements CommandTarget {
 
   /** What the local tool dialogs and their runs use of this tab. */
   toolHost(): ToolHost {
-    return {
+    this.tools ??= {
       bridge: this.options.bridge,
       document: () => {
         const document = this.model.getSnapshot();
@@ -698,6 +706,7 @@ export class WorkspaceController implements CommandTarget {
       closeDialog: () => this.closeDialog(),
       showSidebarTab: (tab) => this.update({ sidebarOpen: true, sidebarTab: tab }),
     };
+    return this.tools;
   }
 
   // ---- View state (the viewer holds it; the tab keeps what the viewer last reported) ------------

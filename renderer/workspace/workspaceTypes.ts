@@ -104,7 +104,14 @@ export interface TabDescription {
   dirty: boolean;
   pageCount: number;
   busy: string | null;
-  dialog: { kind: string; title: string; cloud?: Omit<CloudDialogView, 'title'> } | null;
+  /** A dialog in the shared frame adds its error line and submit button (none without a submit action). */
+  dialog: {
+    kind: string;
+    title: string;
+    error?: string | null;
+    submit?: { label: string; enabled: boolean } | null;
+    cloud?: Omit<CloudDialogView, 'title'>;
+  } | null;
   toasts: { kind: string; text: string }[];
   /** The account as the tab's chip shows it. */
   account: AccountState;

@@ -185,3 +185,11 @@ export function callBridge(target: Page | Frame, op: string, ...args: unknown[])
     try { return { ok: true, value: await api[name as string](...(params as unknown[])) }; } catch (e) { return { ok: false, error: (e as Error).message }; }
   }, [op, args] as const);
 }
+
+/** Writes a document into the shell's folder and opens it in the first window as the user would. */
+export async function openDocument(run: ShellRun, name: string, bytes: Uint8Array): Promise<{ win: DevShellWindow; page: Page; path: string }> {
+  const { win, page } = await run.firstWindow();
+  const path = await run.file(name, bytes);
+  await openByDialog(run, win, page, path);
+  return { win, page, path };
+}

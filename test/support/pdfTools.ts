@@ -166,3 +166,20 @@ export async function qpdfPageContents(bytes: Uint8Array): Promise<Uint8Array[]>
     return json.pages.map((page) => new Uint8Array(Buffer.concat(page.contents.map((ref) => Buffer.from(objects[`obj:${ref}`]?.stream?.data ?? '', 'base64')))));
   });
 }
+
+export interface OutlineEntry {
+  title: string;
+  /** The page its destination shows, from 1; null when it has none. */
+  page: number | null;
+  kids: OutlineEntry[];
+}
+
+/** The document outline as qpdf reads it (`qpdf --json`), titles with their pages and children. */
+export async function qpdfOutlines(bytes: Uint8Array): Promise<OutlineEntry[]> {
+  return withFile(bytes, async (path) => {
+    const { stdout } = await run('qpdf', ['--json', '--json-key=outlines', path], LIMITS);
+    interface Raw { title: string; destpageposfrom1: number | null; kids: Raw[] }
+    const entry = ({ title, destpageposfrom1, kids }: Raw): OutlineEntry => ({ title, page: destpageposfrom1, kids: kids.map(entry) });
+    return (JSON.parse(stdout) as { outlines: Raw[] }).outlines.map(entry);
+  });
+}

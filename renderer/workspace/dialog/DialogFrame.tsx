@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useId, useRef, type ReactNode } from 'react';
+import { DialogViewContext } from './dialogView';
 import './dialog.css';
 
 export interface DialogFrameProps {
@@ -31,13 +32,25 @@ export function DialogFrame({
   // The latest callback, for the native close event that may come after a re-render.
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  // Closing it ourselves (unmounting) is not the user closing it: that must not reach the tab.
+  const shown = useRef(false);
+  const requestClose = () => {
+    if (shown.current) closeRef.current();
+  };
+
+  const noteView = useContext(DialogViewContext);
+  const shownSubmit = onSubmit ? (submitLabel ?? 'OK') : null;
+  useEffect(() => {
+    noteView?.({ error: error || null, submit: shownSubmit === null ? null : { label: shownSubmit, enabled: !submitDisabled } });
+  }, [noteView, error, shownSubmit, submitDisabled]);
+  useEffect(() => () => noteView?.(null), [noteView]);
 
   useEffect(() => {
     const element = dialog.current;
     if (element && !element.open) element.showModal();
+    shown.current = true;
     return () => {
-      // Closing it ourselves is not the user closing it: the close event must not reach the tab.
-      closeRef.current = () => undefined;
+      shown.current = false;
       if (element?.open) element.close();
     };
   }, []);
@@ -49,13 +62,18 @@ export function DialogFrame({
       aria-labelledby={titleId}
       onCancel={(event) => {
         event.preventDefault();
-        closeRef.current();
+        requestClose();
       }}
-      // The browser may close a dialog itself after repeated Escape presses.
-      onClose={() => closeRef.current()}
+      // The browser may close a dialog itself after repeated Escape presses. A close event that
+      // finds the dialog open again is stale: a remount showed the same element anew.
+      onClose={() => {
+        if (!dialog.current?.open) requestClose();
+      }}
     >
       <form
         className="dialog-frame-form"
+        // Each dialog checks its own input and says what is wrong in its error line.
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           if (onSubmit && !submitDisabled) onSubmit();
@@ -66,7 +84,7 @@ export function DialogFrame({
         {error ? <p className="dialog-frame-error" role="alert">{error}</p> : null}
         <div className="dialog-frame-actions">
           {extraButtons ? <div className="dialog-frame-extra">{extraButtons}</div> : null}
-          <button type="button" className="button" onClick={() => closeRef.current()}>
+          <button type="button" className="button" onClick={requestClose}>
             {cancelLabel ?? (onSubmit ? 'Cancel' : 'Close')}
           </button>
           {onSubmit ? (

@@ -1,2 +1,3 @@
 export { DialogField, DialogFrame } from './DialogFrame';
 export type { DialogFrameProps } from './DialogFrame';
+export { DialogViewContext, type DialogView } from './dialogView';

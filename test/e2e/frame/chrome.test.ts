@@ -36,7 +36,7 @@ describe('the frame\'s controls', () => {
     const about = page.getByRole('dialog', { name: 'About Vellora' });
     const { version } = await page.evaluate(() => (window as unknown as { vellora: { appInfo(): Promise<{ version: string }> } }).vellora.appInfo());
     await about.getByText(`Version ${version}`, { exact: true }).waitFor();
-    expect((await frameState(page)).dialog).toEqual({ kind: 'about', title: 'About Vellora' });
+    expect((await frameState(page)).dialog).toEqual({ kind: 'about', title: 'About Vellora', error: null, submit: null });
     await page.keyboard.press('Escape');
     await about.waitFor({ state: 'detached' });
   });

@@ -99,7 +99,7 @@ describe('opening documents in tabs', () => {
 
     const prompt = page.getByRole('dialog', { name: 'Password required' });
     await prompt.waitFor();
-    expect((await frameState(page)).dialog).toEqual({ kind: 'password', title: 'Password required' });
+    expect((await frameState(page)).dialog).toEqual({ kind: 'password', title: 'Password required', error: null, submit: { label: 'Open', enabled: true } });
     expect(await prompt.getByText('“This document” is protected. Enter its password to open it.').count()).toBe(1);
     await prompt.getByLabel('Password').fill('wrong');
     await prompt.getByRole('button', { name: 'Open' }).click();

@@ -90,8 +90,8 @@ describe('document tab', () => {
     const watermark = page.getByRole('dialog', { name: 'Add watermark' });
     await watermark.waitFor();
     expect(await page.getByRole('dialog').count()).toBe(1);
-    expect((await frameState(page)).dialog).toEqual({ kind: 'watermark', title: 'Add watermark' });
-    await watermark.getByRole('button', { name: 'Close' }).waitFor();
+    expect((await frameState(page)).dialog).toEqual({ kind: 'watermark', title: 'Add watermark', error: null, submit: { label: 'Add watermark', enabled: true } });
+    await watermark.getByRole('button', { name: 'Cancel' }).waitFor();
     await page.keyboard.press('Escape');
     await watermark.waitFor({ state: 'detached' });
     expect((await frameState(page)).dialog).toBeNull();
