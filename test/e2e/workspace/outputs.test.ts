@@ -191,12 +191,14 @@ describe('exporting', () => {
     expect((await readdir(folder)).sort()).toEqual(['Report-page-003.png', 'Report-page-012.png']);
     for (const [file, pageNumber] of [['Report-page-003.png', 3], ['Report-page-012.png', 12]] as const) {
       const png = new Uint8Array(await readFile(join(folder, file)));
-      expect([decode(png).width, decode(png).height]).toEqual([1275, 1650]);
+      const { width, height } = decode(png);
+      expect([width, height]).toEqual([1275, 1650]);
       expect(meanDifference(png, await pdfPageRaster(bytes, pageNumber, 150))).toBeLessThan(3);
     }
     await page.getByRole('button', { name: 'Show in folder' }).click();
     await eventually(() => run.shell.platform.shownInFolder).toEqual([join(folder, 'Report-page-012.png')]);
-  });
+    // Two pages drawn at 150 dpi, here and by pdftoppm, and compared pixel by pixel: slow on a loaded machine.
+  }, 90_000);
 
   it('keeps the dialog open on a bad page list, and reports a failed write under its title with the label cleared', async () => {
     const { run, page, busy, errorBoxes } = await withDocument('two.pdf', await textPdf(2));
