@@ -22,6 +22,8 @@ interface PageView {
   div: HTMLDivElement;
   viewport: { width: number; height: number; scale: number };
   renderingState: number;
+  /** None once the renderer dropped the page's text layer (a zoom keeps it for the next drawing). */
+  textLayer: unknown;
   /** Made on first use; they hold the page's text elements for search highlights and reading order. */
   _textHighlighter?: { setTextMapping(divs: HTMLElement[] | null, texts: string[] | null): void };
   _accessibilityManager?: { setTextMapping(divs: HTMLElement[] | null): void } | null;
@@ -221,7 +223,7 @@ export class ViewerSession {
   private releaseDroppedText(): void {
     for (let index = 0; index < this.viewer.pagesCount; index++) {
       const view = this.pageView(index);
-      if (!view || view.renderingState !== this.initialState) continue;
+      if (!view || view.renderingState !== this.initialState || view.textLayer) continue;
       if (Object.hasOwn(view, '_textHighlighter')) view._textHighlighter?.setTextMapping(null, null);
       view._accessibilityManager?.setTextMapping(null);
     }

@@ -9,12 +9,19 @@ import { eventually, frameState, launchShell, messageBox, openByDialog, pressBut
 import type { ShellRun } from '../../support/devshellHarness';
 
 const runs: ShellRun[] = [];
-afterEach(async () => { await Promise.all(runs.splice(0).map((r) => r.stop())); });
+/** What the page reported as errors: the renderer logs the failures it recovers from. */
+const pageErrors: string[] = [];
+afterEach(async () => {
+  await Promise.all(runs.splice(0).map((r) => r.stop()));
+  expect(pageErrors.splice(0)).toEqual([]);
+});
 
 async function withDocument(name: string, bytes: Uint8Array) {
   const run = await launchShell();
   runs.push(run);
   const { win, page } = await run.firstWindow();
+  page.on('console', (message) => { if (message.type() === 'error') pageErrors.push(message.text()); });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   const path = await run.file(name, bytes);
   await openByDialog(run, win, page, path);
   const tab = async () => (await frameState(page)).tabs[0];
@@ -156,6 +163,11 @@ describe('find bar', () => {
   it('counts the matches as the user types, moves to the third of twelve, and says when there is none', async () => {
     const pages = Array.from({ length: 4 }, (_, i) => ({ text: `Invoice ${i + 1}: invoice, INVOICE` }));
     const { run, page, tab } = await withDocument('invoices.pdf', await textPdf(pages));
+    // Drawn again at another zoom, the pages keep their text to select and search.
+    await page.getByRole('combobox', { name: 'Zoom' }).selectOption({ label: '150 %' });
+    await typePage(page, 2);
+    await pageRegion(page, 2).getByText('Invoice 2: invoice, INVOICE').waitFor();
+    await typePage(page, 1);
     run.shell.triggerMenu('find');
     const bar = page.getByRole('search', { name: 'Find in document' });
     const field = bar.getByRole('searchbox', { name: 'Find' });
