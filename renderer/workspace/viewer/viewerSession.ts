@@ -41,6 +41,10 @@ const MAX_CANVAS_PIXELS = 33_554_432;
 /** The annotation icons, shipped with the pages. */
 export const VIEWER_IMAGE_FOLDER = '/assets/pdfjs/images/';
 
+/** The find controller's states that matter here (FindState.NOT_FOUND and PENDING). */
+const FIND_NOT_FOUND = 1;
+const FIND_PENDING = 3;
+
 const PRESETS: readonly string[] = ['page-fit', 'page-width', 'page-actual', 'auto'] satisfies ScalePreset[];
 
 const EDITOR_MODES: Record<EditorMode, number> = {
@@ -83,6 +87,8 @@ export class ViewerSession {
   private remembered: { page: number; scale: string } | null = null;
   private editors: EditorManager | null = null;
   private editorUndo: EditorUndoState = { canUndo: false, canRedo: false };
+  /** The last search asked for was a new one (not a move to the next or previous match). */
+  private newSearch = false;
   /** Resolves whoever waits for the comment editor's mode to settle. */
   private modeSettled: (() => void) | null = null;
   /** The rendering state of a page without a bitmap. */
@@ -149,11 +155,13 @@ export class ViewerSession {
       this.events.findResult({ current: matchesCount.current, total: matchesCount.total, notFound: matchesCount.total === 0 });
     });
     on('updatefindcontrolstate', ({ state, matchesCount }: { state: number; matchesCount?: { current: number; total: number } }) => {
-      this.events.findResult({
-        current: matchesCount?.current ?? 0,
-        total: matchesCount?.total ?? 0,
-        notFound: state === 1, // FindState.NOT_FOUND
-      });
+      if (state === FIND_PENDING) {
+        // A search that has just begun still carries the previous query's counts; a repeated one keeps its own until it moves.
+        if (this.newSearch) this.events.findResult({ current: 0, total: 0, notFound: false });
+        return;
+      }
+      this.newSearch = false;
+      this.events.findResult({ current: matchesCount?.current ?? 0, total: matchesCount?.total ?? 0, notFound: state === FIND_NOT_FOUND });
     });
     on('annotationeditoruimanager', ({ uiManager }: { uiManager: EditorManager }) => {
       this.editors = uiManager;
@@ -278,6 +286,7 @@ export class ViewerSession {
 
   find(query: string, again: boolean, previous: boolean, caseSensitive: boolean, entireWord: boolean): void {
     if (!this.document) return;
+    this.newSearch = !again;
     this.bus.dispatch('find', {
       source: this,
       type: again ? 'again' : '',
