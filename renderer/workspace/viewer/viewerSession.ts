@@ -46,6 +46,11 @@ const FIND_NOT_FOUND = 1;
 const FIND_PENDING = 3;
 
 const PRESETS: readonly string[] = ['page-fit', 'page-width', 'page-actual', 'auto'] satisfies ScalePreset[];
+/** The presets that fit the page to the container, so follow its size. */
+const FITTING: readonly string[] = ['page-fit', 'page-width', 'auto'] satisfies ScalePreset[];
+
+/** Where a document's view starts: the page and scale kept from the last version, or none for page 1 at "auto". */
+type StartView = { page: number; scale: string } | null;
 
 const EDITOR_MODES: Record<EditorMode, number> = {
   none: pdfjsLib.AnnotationEditorType.NONE,
@@ -84,7 +89,9 @@ export class ViewerSession {
   private readonly ended = new AbortController();
   private readonly hosts = new OverlayHosts();
   private document: PDFDocumentProxy | null = null;
-  private remembered: { page: number; scale: string } | null = null;
+  private remembered: StartView = null;
+  /** Pages laid out while the container had no size (a tab in the background): their view waits for one. */
+  private unsized: { view: StartView } | null = null;
   private editors: EditorManager | null = null;
   private editorUndo: EditorUndoState = { canUndo: false, canRedo: false };
   /** The last search asked for was a new one (not a move to the next or previous match). */
@@ -128,6 +135,21 @@ export class ViewerSession {
     this.viewer = new library.PDFViewer(options);
     this.links.setViewer(this.viewer);
     this.listen(signal);
+    const resizes = new ResizeObserver(() => this.containerResized());
+    resizes.observe(container);
+    signal.addEventListener('abort', () => resizes.disconnect(), { once: true });
+  }
+
+  /** A fitting zoom follows the container's size; a view that waited for a size gets it now. */
+  private containerResized(): void {
+    if (!this.document || this.viewer.pagesCount === 0 || this.container.clientWidth === 0) return;
+    const waiting = this.unsized;
+    this.unsized = null;
+    if (waiting) this.applyView(waiting.view);
+    else {
+      const preset = this.viewer.currentScaleValue;
+      if (FITTING.includes(preset)) this.viewer.currentScaleValue = preset;
+    }
   }
 
   private listen(signal: AbortSignal): void {
@@ -185,6 +207,7 @@ export class ViewerSession {
     this.events.editorState(this.editorUndo);
     this.settleMode();
     this.document = document;
+    this.unsized = null;
     this.hosts.clear();
     this.events.layout();
     this.viewer.setDocument(document as never);
@@ -195,20 +218,26 @@ export class ViewerSession {
   private pagesLaidOut(): void {
     const remembered = this.remembered;
     this.remembered = null;
-    if (remembered) {
-      this.viewer.currentScaleValue = remembered.scale;
-      this.viewer.currentPageNumber = Math.min(remembered.page, this.viewer.pagesCount);
-    } else {
-      this.viewer.currentScaleValue = 'auto';
-    }
+    // Fitted to a container without a size, the pages would get a scale below zero.
+    if (this.container.clientWidth === 0) this.unsized = { view: remembered };
+    else this.applyView(remembered);
     // A new document starts upright and the renderer does not announce that.
     this.events.rotationChange(this.viewer.pagesRotation);
-    this.events.pageChange(this.viewer.currentPageNumber);
-    this.relayout();
     const shown = this.document;
     setTimeout(() => {
       if (this.document === shown && !this.ended.signal.aborted) this.events.pagesInit();
     }, 0);
+  }
+
+  private applyView(view: StartView): void {
+    if (view) {
+      this.viewer.currentScaleValue = view.scale;
+      this.viewer.currentPageNumber = Math.min(view.page, this.viewer.pagesCount);
+    } else {
+      this.viewer.currentScaleValue = 'auto';
+    }
+    this.events.pageChange(this.viewer.currentPageNumber);
+    this.relayout();
   }
 
   /** Zoom and rotation empty every page's element: each gets its overlay host back, drawn anew. */

@@ -16,12 +16,16 @@ afterEach(async () => {
   expect(pageErrors.splice(0)).toEqual([]);
 });
 
+function watchErrors(page: Page): void {
+  page.on('console', (message) => { if (message.type() === 'error') pageErrors.push(message.text()); });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+}
+
 async function withDocument(name: string, bytes: Uint8Array) {
   const run = await launchShell();
   runs.push(run);
   const { win, page } = await run.firstWindow();
-  page.on('console', (message) => { if (message.type() === 'error') pageErrors.push(message.text()); });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+  watchErrors(page);
   const path = await run.file(name, bytes);
   await openByDialog(run, win, page, path);
   const tab = async () => (await frameState(page)).tabs[0];
@@ -98,6 +102,29 @@ describe('viewer', () => {
     // The zoom a file opens with is the automatic one.
     await page.getByRole('combobox', { name: 'Zoom' }).selectOption({ label: 'Automatic' });
     await eventually(async () => (await tab()).scale).toBe(opened.scale);
+  });
+
+  it('a document opened in a background tab shows at the automatic zoom once shown; a fitting zoom follows the space it has', async () => {
+    const run = await launchShell();
+    runs.push(run);
+    const { win, page } = await run.firstWindow();
+    watchErrors(page);
+    const paths = [await run.file('a.pdf', await textPdf(2)), await run.file('b.pdf', await textPdf(2))];
+    await openByDialog(run, win, page, ...paths);
+    const scales = async () => (await frameState(page)).tabs.map((t) => t.scale);
+    await page.getByRole('tab', { name: /a\.pdf/ }).click();
+    await pageRegion(page, 1).waitFor();
+    await page.getByRole('tab', { name: /b\.pdf/ }).click();
+    await eventually(async () => new Set(await scales()).size).toBe(1);
+    const [automatic] = await scales();
+    expect(automatic).toBeGreaterThan(0);
+
+    await page.getByRole('combobox', { name: 'Zoom' }).selectOption({ label: 'Fit width' });
+    const fitted = async () => (await frameState(page)).tabs.find((t) => t.name === 'b.pdf')!.scale;
+    await eventually(fitted).not.toBe(automatic);
+    const withSidebar = await fitted();
+    run.shell.triggerMenu('toggle-sidebar');
+    await eventually(fitted).toBeGreaterThan(withSidebar);
   });
 
   it('goes to no page outside the document; 999 in the page field goes to the last page', async () => {
