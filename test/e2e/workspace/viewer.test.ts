@@ -127,7 +127,7 @@ describe('viewer', () => {
     await eventually(fitted).toBeGreaterThan(withSidebar);
   });
 
-  it('goes to no page outside the document; 999 in the page field goes to the last page', async () => {
+  it('goes to no page outside the document; 999 in the page field goes to the last page; organizing keeps the place', async () => {
     const { page, tab } = await withDocument('five.pdf', await textPdf(5));
     await typePage(page, 3);
     await eventually(async () => (await tab()).currentPage).toBe(3);
@@ -150,6 +150,15 @@ describe('viewer', () => {
     await typePage(page, 999);
     await eventually(async () => (await tab()).currentPage).toBe(5);
     expect(await pageField(page).inputValue()).toBe('5');
+
+    // Organizing hides the pages without losing the place.
+    const atLastPage = await scrolled();
+    await page.getByRole('button', { name: 'Organize' }).click();
+    await page.getByRole('region', { name: 'Organize pages' }).waitFor();
+    expect(await scroller.isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Read' }).click();
+    await pageField(page).waitFor();
+    expect([(await tab()).currentPage, await scrolled()]).toEqual([5, atLastPage]);
   });
 
   it('four view rotations come back to 0 and leave the file as it was', async () => {
