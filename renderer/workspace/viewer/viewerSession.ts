@@ -96,6 +96,8 @@ export class ViewerSession {
   private editorUndo: EditorUndoState = { canUndo: false, canRedo: false };
   /** The last search asked for was a new one (not a move to the next or previous match). */
   private newSearch = false;
+  /** The search the find bar holds, run again on every new version of the document. */
+  private searching: { query: string; caseSensitive: boolean; entireWord: boolean } | null = null;
   /** Resolves whoever waits for the comment editor's mode to settle. */
   private modeSettled: (() => void) | null = null;
   /** The rendering state of a page without a bitmap. */
@@ -164,8 +166,13 @@ export class ViewerSession {
       this.events.rotationChange(pagesRotation);
       this.relayout();
     });
-    // Pages learn their own sizes as they load; until then they wear the first page's.
-    on('pagesloaded', () => this.relayout());
+    on('pagesloaded', () => {
+      // Pages learn their own sizes as they load; until then they wear the first page's.
+      this.relayout();
+      // The renderer hands the document to its search only now, which ends any search begun before.
+      // So the find bar's search runs here again: on the new version, or as asked while it loaded.
+      if (this.searching) this.dispatchFind(false, false);
+    });
     // The renderer empties a page's element whenever it redraws it: the overlay goes back on top.
     const reattach = ({ pageNumber }: { pageNumber: number }) => this.attachHost(pageNumber - 1);
     on('pagerender', reattach);
@@ -315,13 +322,16 @@ export class ViewerSession {
 
   find(query: string, again: boolean, previous: boolean, caseSensitive: boolean, entireWord: boolean): void {
     if (!this.document) return;
+    this.searching = { query, caseSensitive, entireWord };
+    this.dispatchFind(again, previous);
+  }
+
+  private dispatchFind(again: boolean, previous: boolean): void {
     this.newSearch = !again;
     this.bus.dispatch('find', {
       source: this,
       type: again ? 'again' : '',
-      query,
-      caseSensitive,
-      entireWord,
+      ...this.searching,
       highlightAll: true,
       findPrevious: previous,
       matchDiacritics: false,
@@ -329,6 +339,7 @@ export class ViewerSession {
   }
 
   closeFind(): void {
+    this.searching = null;
     if (this.document) this.bus.dispatch('findbarclose', { source: this });
   }
 

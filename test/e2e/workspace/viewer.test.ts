@@ -196,7 +196,7 @@ describe('viewer', () => {
 });
 
 describe('find bar', () => {
-  it('counts the matches as the user types, moves to the third of twelve, and says when there is none', async () => {
+  it('counts the matches as the user types, moves to the third of twelve, says when there is none, and searches each new version', async () => {
     const pages = Array.from({ length: 4 }, (_, i) => ({ text: `Invoice ${i + 1}: invoice, INVOICE` }));
     const { run, page, tab } = await withDocument('invoices.pdf', await textPdf(pages));
     // Drawn again at another zoom, the pages keep their text to select and search.
@@ -223,6 +223,13 @@ describe('find bar', () => {
     await field.fill('zebra');
     await eventually(() => status.innerText()).toBe('Not found');
     expect((await tab()).find).toEqual({ current: 0, total: 0, notFound: true });
+
+    // A new version of the document is searched again.
+    await field.fill('Invoice');
+    await eventually(() => status.innerText()).toBe('1 of 4');
+    run.shell.dialogs.answer('open', [await run.file('more.pdf', await textPdf([{ text: 'Invoice 5 and Invoice 6' }]))]);
+    run.shell.triggerMenu('insert-pages');
+    await eventually(() => status.innerText()).toBe('1 of 6');
     await bar.getByRole('button', { name: 'Close find' }).click();
     await bar.waitFor({ state: 'detached' });
     expect((await tab()).find).toBeNull();
