@@ -52,7 +52,7 @@ async function clickPagePoint(page: Page, n: number, x: number, y: number, pageH
   await page.mouse.click(box.x + x * pxPerPt, box.y + (pageHeight - y) * pxPerPt);
 }
 
-/** Three pages; page 1 holds a link to page 3 and a link to a web page. */
+/** Three pages; page 1 holds a link to page 3, a link to a web page and a note. */
 async function linkedPdf(): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
@@ -67,7 +67,8 @@ async function linkedPdf(): Promise<Uint8Array> {
     doc.context.register(doc.context.obj({ Type: 'Annot', Subtype: 'Link', Rect: rect, Border: [0, 0, 0], ...target }));
   const internal = link([66, 590, 300, 624], { Dest: [pages[2].ref, PDFName.of('Fit')] });
   const web = link([66, 490, 300, 524], { A: doc.context.obj({ S: 'URI', URI: PDFString.of('https://example.com/report') }) });
-  pages[0].node.set(PDFName.of('Annots'), doc.context.obj([internal, web]));
+  const note = doc.context.register(doc.context.obj({ Type: 'Annot', Subtype: 'Text', Rect: [500, 680, 520, 700], Name: 'Note', Contents: PDFString.of('A note') }));
+  pages[0].node.set(PDFName.of('Annots'), doc.context.obj([internal, web, note]));
   return doc.save({ useObjectStreams: false });
 }
 
@@ -182,8 +183,12 @@ describe('viewer', () => {
     expect(new Uint8Array(await readFile(path))).toEqual(original);
   });
 
-  it('a link inside the document jumps to its page; a web link is asked about first', async () => {
+  it('a link inside the document jumps to its page; a web link is asked about first; a note shows its icon', async () => {
     const { run, page, tab } = await withDocument('links.pdf', await linkedPdf());
+    // The note's icon comes with the application's pages.
+    const icon = pageRegion(page, 1).getByRole('img', { name: /Note\W*Annotation/ });
+    await eventually(() => icon.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    expect(new URL(await icon.evaluate((image: HTMLImageElement) => image.src)).pathname).toBe('/assets/pdfjs/images/annotation-note.svg');
     await clickPagePoint(page, 1, 120, 605);
     await eventually(async () => (await tab()).currentPage).toBe(3);
 
