@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { textPdf } from '../../support/fixtures';
+import { qpdfCheck } from '../../support/pdfTools';
 import { eventually, frameState, launchShell, messageBox, openByDialog, pressButton } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
 
@@ -197,6 +198,22 @@ describe('viewer', () => {
     const asked = await run.shell.dialogs.waitFor(messageBox('Open this link from the document?'), true);
     expect(asked).toMatchObject({ options: { detail: 'https://example.com/report', buttons: ['Open Link', 'Cancel'] } });
     expect(run.shell.platform.openedUrls).toEqual([]);
+  });
+  it('a form field is filled in the page; the value counts as unsaved and is saved into the file', async () => {
+    const doc = await PDFDocument.create();
+    const form = doc.getForm();
+    form.createTextField('name').addToPage(doc.addPage([612, 792]), { x: 72, y: 600, width: 240, height: 24 });
+    const { run, win, page, path } = await withDocument('form.pdf', await doc.save());
+    const field = pageRegion(page, 1).getByRole('textbox');
+    await field.fill('Ada Lovelace');
+    await field.press('Tab');
+    const windowState = () => run.shell.app.registry.get(win.pageId)!.state;
+    await eventually(() => windowState().dirty).toBe(true);
+    await page.getByRole('toolbar', { name: 'Document tools' }).getByRole('button', { name: 'Save', exact: true }).click();
+    await eventually(() => windowState().dirty).toBe(false);
+    const saved = new Uint8Array(await readFile(path));
+    await qpdfCheck(saved);
+    expect((await PDFDocument.load(saved)).getForm().getTextField('name').getText()).toBe('Ada Lovelace');
   });
 });
 
