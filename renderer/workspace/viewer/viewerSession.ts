@@ -39,7 +39,7 @@ const HIGHLIGHT_COLORS = 'yellow=#FFFF98,green=#53FFBC,blue=#80EBFF,pink=#FFCBE6
 /** 2^25: beyond it the renderer scales a smaller bitmap instead of drawing a larger one. */
 const MAX_CANVAS_PIXELS = 33_554_432;
 /** The annotation icons, shipped with the pages. */
-export const VIEWER_IMAGE_FOLDER = '/assets/pdfjs/images/';
+const VIEWER_IMAGE_FOLDER = '/assets/pdfjs/images/';
 
 /** The find controller's states that matter here (FindState.NOT_FOUND and PENDING). */
 const FIND_NOT_FOUND = 1;
@@ -72,7 +72,7 @@ const EDITOR_PARAMS: Record<EditorParam, number> = {
 };
 
 /** The view rotation after turning by delta degrees, in 0 … 270. */
-export function turnedRotation(rotation: number, delta: number): number {
+function turnedRotation(rotation: number, delta: number): number {
   return (((rotation + delta) % 360) + 360) % 360;
 }
 
@@ -124,7 +124,7 @@ export class ViewerSession {
       eventBus: this.bus,
       linkService: this.links,
       findController: this.search,
-      textLayerMode: 1,
+      textLayerMode: 1, // TextLayerMode.ENABLE: selectable text, which search highlights
       annotationMode: pdfjsLib.AnnotationMode.ENABLE_FORMS,
       // Created switched off rather than disabled, so that the comment tools can switch it on.
       annotationEditorMode: pdfjsLib.AnnotationEditorType.NONE,
