@@ -42,12 +42,13 @@ describe('launching the development shell', () => {
     const { stdout } = await promisify(execFile)(
       resolve(repoRoot, 'node_modules/.bin/tsx'),
       [resolve(repoRoot, 'main/devshellMain.ts'), '--profile', run.profileDir, '--headless', 'later.pdf', 'ignored.txt'],
-      { cwd: run.dir, timeout: 20_000 },
+      // A second process compiling the shell's sources: slow on a loaded machine.
+      { cwd: run.dir, timeout: 45_000 },
     );
     expect(stdout).toContain('already running');
     // A pushed path opens a tab of its own beside the window's empty one.
     await eventually(async () => (await frameState(page)).tabs.map((t) => t.path)).toEqual([null, join(run.dir, 'later.pdf')]);
     expect((await frameState(page)).activeTabId).toBe((await frameState(page)).tabs[1].id);
     expect(run.shell.windows()).toHaveLength(1);
-  });
+  }, 60_000);
 });

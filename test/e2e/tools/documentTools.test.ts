@@ -6,7 +6,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addSectionBookmarks } from '../../../engine';
 import { textPdf } from '../../support/fixtures';
-import { eventually, frameState, launchShell, onePagePdf, openDocument } from '../../support/devshellHarness';
+import { eventually, frameState, launchShell, onePagePdf, openDocument, waitForMenuItem } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
 import { pdfInfo, pdfPageTexts, qpdfCheck, qpdfOutlines } from '../../support/pdfTools';
 import { passwordPdf } from '../../support/renderFixtures';
@@ -42,6 +42,8 @@ async function withLockedDocument() {
   await prompt.getByLabel('Password').fill('sesame');
   await prompt.getByLabel('Password').press('Enter');
   await eventually(async () => (await frameState(page)).tabs[0]?.pageCount).toBe(1);
+  // The menu follows the window's state report, which comes after the tab's.
+  await waitForMenuItem(run, 'save');
   return { run, page };
 }
 
