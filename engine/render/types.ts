@@ -39,6 +39,11 @@ export interface RendererSetup {
    * pages that open many short-lived documents: starting a worker costs far more than a small read.
    */
   sharedWorker?: boolean;
+  /**
+   * Where the renderer adds the documents' fonts: the window's document unless given. A worker has
+   * no document, only its own font set, so it passes `{ fonts: self.fonts }`.
+   */
+  fontHost?: { fonts: unknown };
 }
 
 export type RenderIntent = 'display' | 'print';

@@ -1,10 +1,38 @@
 // Runs in a module page (browserModules.ts): the page's rendering operations, reachable from tests.
 import { createRenderer, pdfjsLib, type RendererDocument } from '../../engine';
-import { encodeCanvas, pageCanvasFactory, renderPageToCanvas, ThumbnailCache, type ImageFormat } from '../../renderer/rendering';
+import { encodeCanvas, pageCanvasFactory, renderPageToCanvas, ThumbnailCache, type ImageFormat, type Thumbnail } from '../../renderer/rendering';
 
 const PDFJS = '/pdfjs/';
 pdfjsLib.GlobalWorkerOptions.workerSrc = `${PDFJS}legacy/build/pdf.worker.mjs`;
 const renderer = createRenderer({ canvasFactory: pageCanvasFactory, standardFontDataUrl: `${PDFJS}standard_fonts/`, cMapUrl: `${PDFJS}cmaps/` });
+const absolute = (path: string) => new URL(path, location.href).href;
+const ASSETS = { workerSrc: absolute(pdfjsLib.GlobalWorkerOptions.workerSrc), standardFontDataUrl: absolute(`${PDFJS}standard_fonts/`), cMapUrl: absolute(`${PDFJS}cmaps/`) };
+
+/** Thumbnails drawn in workers, or on the page's thread as where the platform has no OffscreenCanvas. */
+export type ThumbnailPath = 'workers' | 'main';
+
+/** What the page did for its thumbnails: workers started and ended, pages asked of them, canvases of its own. */
+const traffic = { workersStarted: 0, workersEnded: 0, workerPages: [] as number[], pageCanvases: 0 };
+globalThis.Worker = class extends Worker {
+  constructor(...args: ConstructorParameters<typeof Worker>) {
+    super(...args);
+    traffic.workersStarted++;
+  }
+  override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
+    const request = message as { kind: string; pageNumber?: number };
+    if (request.kind === 'render') traffic.workerPages.push(request.pageNumber!);
+    super.postMessage(message, transfer as StructuredSerializeOptions);
+  }
+  override terminate() {
+    traffic.workersEnded++;
+    super.terminate();
+  }
+};
+const createElement = document.createElement.bind(document);
+document.createElement = ((name: string, options?: ElementCreationOptions) => {
+  if (name === 'canvas') traffic.pageCanvases++;
+  return createElement(name, options);
+}) as typeof document.createElement;
 
 let doc: RendererDocument | null = null;
 let thumbnails: ThumbnailCache | null = null;
@@ -12,6 +40,23 @@ const opened = () => {
   if (!doc) throw new Error('No document open');
   return doc;
 };
+
+function thumbnailCache(path: ThumbnailPath): ThumbnailCache {
+  if (path === 'workers') return new ThumbnailCache(opened(), { assets: ASSETS });
+  const offscreen = globalThis.OffscreenCanvas;
+  Reflect.deleteProperty(globalThis, 'OffscreenCanvas');
+  try {
+    return new ThumbnailCache(opened());
+  } finally {
+    globalThis.OffscreenCanvas = offscreen;
+  }
+}
+
+const settled = (promise: Promise<Thumbnail>) =>
+  promise.then(
+    (handle) => ({ ok: true as const, handle }),
+    (error: Error) => ({ ok: false as const, message: error.message }),
+  );
 
 const base64 = (bytes: Uint8Array) => {
   let text = '';
@@ -23,8 +68,30 @@ const probe = {
   async open(bytes: string): Promise<number> {
     thumbnails?.dispose();
     doc = await renderer.open(Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)));
-    thumbnails = new ThumbnailCache(doc);
+    thumbnails = thumbnailCache('workers');
     return doc.pageCount;
+  },
+  /** A fresh thumbnail cache drawing on that path, and the traffic counted from now on. */
+  useThumbnails(path: ThumbnailPath): void {
+    thumbnails?.dispose();
+    thumbnails = thumbnailCache(path);
+    Object.assign(traffic, { workersStarted: 0, workersEnded: 0, workerPages: [], pageCanvases: 0 });
+  },
+  traffic: () => traffic,
+  /** Asks for the thumbnails all at once, and for each again at once: whether the second ask got the same answer. */
+  async thumbnailBatch(requests: Array<[number, number]>) {
+    const asked = requests.map(([pageNumber, width]) => thumbnails!.get(pageNumber, width));
+    const repeated = requests.map(([pageNumber, width], index) => thumbnails!.get(pageNumber, width) === asked[index]);
+    return { repeated, outcomes: await Promise.all(asked.map(settled)) };
+  },
+  /** Disposes of the cache once the first of the pages' thumbnails has come: what became of them all. */
+  async disposeWhileDrawing(pageCount: number, width: number) {
+    const asked = Array.from({ length: pageCount }, (_, index) => thumbnails!.get(index + 1, width));
+    const first = await Promise.race(asked);
+    thumbnails!.dispose();
+    const outcomes = await Promise.all(asked.map(settled));
+    const stillLoads = await fetch(first.url).then(() => true, () => false);
+    return { outcomes, stillLoads, afterwards: await settled(thumbnails!.get(1, width)) };
   },
   /** Types a value into a form field as the page's form layer would: into the annotation store. */
   async fill(pageNumber: number, fieldName: string, value: string): Promise<void> {
@@ -45,13 +112,13 @@ const probe = {
     return { handle, pixels: [bitmap.width, bitmap.height], png: base64(new Uint8Array(await blob.arrayBuffer())) };
   },
   /** Every page's thumbnail through a fresh cache, as a sidebar scrolled through them asks: time, failures, longest task. */
-  async thumbnailRun(width: number): Promise<{ ms: number; failed: number; longestTaskMs: number }> {
+  async thumbnailRun(width: number, path: ThumbnailPath): Promise<{ ms: number; failed: number; longestTaskMs: number }> {
     let longestTaskMs = 0;
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
     });
     observer.observe({ type: 'longtask' });
-    const cache = new ThumbnailCache(opened());
+    const cache = thumbnailCache(path);
     const started = performance.now();
     const results = await Promise.allSettled(Array.from({ length: opened().pageCount }, (_, index) => cache.get(index + 1, width)));
     const ms = performance.now() - started;
