@@ -6,13 +6,16 @@ export interface ThumbnailWorkerAssets {
   cMapUrl: string;
 }
 
-/** What the page asks of a thumbnail worker: first its own copy of the document, then pages. */
+/**
+ * What the page asks of a thumbnail worker: its own copy of a document (by the page's number for
+ * it), that document's pages, and to let the document go.
+ */
 export type ThumbnailWorkerRequest =
-  | { kind: 'open'; bytes: Uint8Array; password: string; assets: ThumbnailWorkerAssets }
-  | { kind: 'render'; id: number; pageNumber: number; pixelWidth: number };
+  | { kind: 'open'; docId: number; bytes: Uint8Array; password: string; assets: ThumbnailWorkerAssets }
+  | { kind: 'render'; docId: number; id: number; pageNumber: number; pixelWidth: number }
+  | { kind: 'close'; docId: number };
 
 export type ThumbnailWorkerReply =
-  | { kind: 'opened' }
-  | { kind: 'open-failed'; message: string }
+  | { kind: 'open-failed'; docId: number; message: string }
   | { kind: 'rendered'; id: number; png: Blob; width: number; height: number }
   | { kind: 'render-failed'; id: number; message: string };

@@ -2,7 +2,7 @@ import { pdfjsLib, type RendererDocument } from '../../engine';
 import { mainThreadThumbnails } from './mainThreadThumbnails';
 import { PAGE_CMAP_FOLDER, PAGE_FONT_FOLDER } from './pageRenderer';
 import type { Thumbnail, ThumbnailRenderer } from './thumbnailCache';
-import type { ThumbnailWorkerAssets, ThumbnailWorkerReply } from './thumbnailProtocol';
+import type { ThumbnailWorkerAssets, ThumbnailWorkerReply, ThumbnailWorkerRequest } from './thumbnailProtocol';
 
 const MB = 1024 * 1024;
 /** Up to this size each worker of the full pool may hold its own copy (at most 4 × 48 MB). */
@@ -39,51 +39,76 @@ export function pageThumbnailAssets(): ThumbnailWorkerAssets {
   };
 }
 
+type Rendered = Extract<ThumbnailWorkerReply, { kind: 'rendered' }>;
+
 interface Waiting {
-  resolve(reply: Extract<ThumbnailWorkerReply, { kind: 'rendered' }>): void;
+  docId: number;
+  resolve(reply: Rendered): void;
   reject(error: Error): void;
 }
 
-/** One worker with its copy of the document and the renders it has been asked for. */
+/**
+ * One worker of the window's pool, which outlives the documents it draws: a new version of a
+ * document (every edit makes one) gets its thumbnails without starting the renderer again.
+ */
 class ThumbnailWorker {
   private readonly worker = new Worker(new URL('./thumbnailWorker.ts', import.meta.url), { type: 'module' });
   private readonly waiting = new Map<number, Waiting>();
+  /** Documents the worker holds, with why it cannot draw one (null while it can). */
+  private readonly documents = new Map<number, Error | null>();
   private nextId = 0;
-  /** Set once the worker cannot render: its document did not open or the worker itself failed. */
-  private broken: Error | null = null;
+  /** Set once the worker itself failed. */
+  private dead: Error | null = null;
 
-  constructor(bytes: Uint8Array, transfer: boolean, password: string, assets: ThumbnailWorkerAssets) {
+  constructor() {
     this.worker.onmessage = ({ data }: MessageEvent<ThumbnailWorkerReply>) => this.receive(data);
-    this.worker.onerror = (event) => this.fail(new Error(event.message || 'The thumbnail worker failed'));
-    this.worker.postMessage({ kind: 'open', bytes, password, assets }, transfer ? [bytes.buffer] : []);
+    this.worker.onerror = (event) => this.die(new Error(event.message || 'The thumbnail worker failed'));
   }
 
-  get usable(): boolean {
-    return this.broken === null;
+  get alive(): boolean {
+    return this.dead === null;
   }
 
   get busy(): number {
     return this.waiting.size;
   }
 
-  render(pageNumber: number, pixelWidth: number): Promise<Extract<ThumbnailWorkerReply, { kind: 'rendered' }>> {
-    if (this.broken) return Promise.reject(this.broken);
+  open(docId: number, bytes: Uint8Array, transfer: boolean, password: string, assets: ThumbnailWorkerAssets): void {
+    this.documents.set(docId, null);
+    this.post({ kind: 'open', docId, bytes, password, assets }, transfer ? [bytes.buffer] : []);
+  }
+
+  canDraw(docId: number): boolean {
+    return this.alive && this.documents.get(docId) === null;
+  }
+
+  render(docId: number, pageNumber: number, pixelWidth: number): Promise<Rendered> {
+    const failure = this.dead ?? this.documents.get(docId);
+    if (failure !== null) return Promise.reject(failure ?? new Error('disposed'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ kind: 'render', id, pageNumber, pixelWidth });
+      this.waiting.set(id, { docId, resolve, reject });
+      this.post({ kind: 'render', docId, id, pageNumber, pixelWidth });
     });
   }
 
-  terminate(): void {
-    this.worker.terminate();
-    this.fail(new Error('disposed'));
+  /** Lets the document go here; what was still being drawn of it is dropped. */
+  close(docId: number): void {
+    if (!this.documents.delete(docId)) return;
+    this.rejectWaiting(new Error('disposed'), docId);
+    if (this.alive) this.post({ kind: 'close', docId });
+  }
+
+  private post(request: ThumbnailWorkerRequest, transfer: Transferable[] = []): void {
+    this.worker.postMessage(request, transfer);
   }
 
   private receive(reply: ThumbnailWorkerReply): void {
-    if (reply.kind === 'opened') return;
     if (reply.kind === 'open-failed') {
-      this.fail(new Error(reply.message));
+      if (!this.documents.has(reply.docId)) return;
+      const error = new Error(reply.message);
+      this.documents.set(reply.docId, error);
+      this.rejectWaiting(error, reply.docId);
       return;
     }
     const waiting = this.waiting.get(reply.id);
@@ -92,11 +117,29 @@ class ThumbnailWorker {
     else waiting?.reject(new Error(reply.message));
   }
 
-  private fail(error: Error): void {
-    this.broken ??= error;
-    for (const waiting of this.waiting.values()) waiting.reject(error);
-    this.waiting.clear();
+  private die(error: Error): void {
+    this.dead ??= error;
+    this.worker.terminate();
+    this.rejectWaiting(error);
   }
+
+  private rejectWaiting(error: Error, docId?: number): void {
+    for (const [id, waiting] of this.waiting) {
+      if (docId !== undefined && waiting.docId !== docId) continue;
+      this.waiting.delete(id);
+      waiting.reject(error);
+    }
+  }
+}
+
+/** The window's thumbnail workers, started as the first document needs them. */
+const pool: ThumbnailWorker[] = [];
+let nextDocId = 0;
+
+function poolWorkers(count: number): ThumbnailWorker[] {
+  for (let index = pool.length - 1; index >= 0; index--) if (!pool[index].alive) pool.splice(index, 1);
+  while (pool.length < count) pool.push(new ThumbnailWorker());
+  return pool.slice(0, count);
 }
 
 export interface WorkerThumbnailsOptions {
@@ -107,49 +150,44 @@ export interface WorkerThumbnailsOptions {
 }
 
 /**
- * Draws in a small pool of workers, each with its own copy of the document's bytes, so the window
- * stays responsive. What a worker cannot draw (its document failed to open, or a page needs the
- * window's document, such as a soft mask drawn through a filter) is drawn on the window's thread.
+ * Draws in the window's small pool of workers, each with its own copy of the document's bytes, so
+ * the window stays responsive. What a worker cannot draw (its copy failed to open, or a page needs
+ * the window's document, such as a soft mask drawn through a filter) is drawn on the window's thread.
  */
 export function workerThumbnails(doc: RendererDocument, { password, assets, wake }: WorkerThumbnailsOptions): ThumbnailRenderer {
   const fallback = mainThreadThumbnails(doc);
+  const docId = nextDocId++;
   let workers: ThumbnailWorker[] | null = null;
   let started: Promise<void> | null = null;
   let disposed = false;
 
   const start = () =>
     (started ??= (async () => {
-      let bytes: Uint8Array;
-      try {
-        bytes = await doc.proxy.getData();
-      } catch {
-        workers = [];
-        return;
-      }
+      const bytes = await doc.proxy.getData().catch(() => null);
       if (disposed) return;
-      const count = thumbnailWorkerCount(bytes.length, navigator.hardwareConcurrency || 1);
+      const count = bytes ? thumbnailWorkerCount(bytes.length, navigator.hardwareConcurrency || 1) : 0;
+      workers = poolWorkers(count);
       // Each worker keeps its copy; the last one takes the page's copy instead of a clone.
-      workers = Array.from({ length: count }, (_, index) => new ThumbnailWorker(bytes, index === count - 1, password, assets));
+      workers.forEach((worker, index) => worker.open(docId, bytes!, index === count - 1, password, assets));
       wake();
     })());
 
-  const idlest = () =>
-    (workers ?? []).filter((worker) => worker.usable).reduce<ThumbnailWorker | null>((best, worker) => (!best || worker.busy < best.busy ? worker : best), null);
+  const drawing = () => (workers ?? []).filter((worker) => worker.canDraw(docId));
 
   return {
     slots() {
-      // One at a time until the pool is known, so the first request starts it.
+      // One at a time until the workers are known, so the first request starts them.
       if (!workers) return 1;
-      const usable = workers.filter((worker) => worker.usable).length;
-      return usable > 0 ? usable * RENDERS_PER_WORKER : fallback.slots();
+      const count = drawing().length;
+      return count > 0 ? count * RENDERS_PER_WORKER : fallback.slots();
     },
     async render(pageNumber, width): Promise<Thumbnail> {
       await start();
-      const worker = idlest();
       if (disposed) throw new Error('disposed');
+      const worker = drawing().reduce<ThumbnailWorker | null>((idlest, candidate) => (!idlest || candidate.busy < idlest.busy ? candidate : idlest), null);
       if (!worker) return fallback.render(pageNumber, width);
       try {
-        const drawn = await worker.render(pageNumber, width * devicePixelRatio);
+        const drawn = await worker.render(docId, pageNumber, width * devicePixelRatio);
         return { url: URL.createObjectURL(drawn.png), width, height: (width * drawn.height) / drawn.width };
       } catch (error) {
         if (disposed) throw error;
@@ -158,8 +196,7 @@ export function workerThumbnails(doc: RendererDocument, { password, assets, wake
     },
     dispose() {
       disposed = true;
-      for (const worker of workers ?? []) worker.terminate();
-      workers = [];
+      for (const worker of workers ?? []) worker.close(docId);
     },
   };
 }

@@ -1,9 +1,11 @@
 // Runs in a module page (browserModules.ts): the page's rendering operations, reachable from tests.
 import { createRenderer, pdfjsLib, type RendererDocument } from '../../engine';
+import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { encodeCanvas, pageCanvasFactory, renderPageToCanvas, ThumbnailCache, type ImageFormat, type Thumbnail } from '../../renderer/rendering';
 
 const PDFJS = '/pdfjs/';
-pdfjsLib.GlobalWorkerOptions.workerSrc = `${PDFJS}legacy/build/pdf.worker.mjs`;
+// The renderer's worker script the app ships.
+pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
 const renderer = createRenderer({ canvasFactory: pageCanvasFactory, standardFontDataUrl: `${PDFJS}standard_fonts/`, cMapUrl: `${PDFJS}cmaps/` });
 const absolute = (path: string) => new URL(path, location.href).href;
 const ASSETS = { workerSrc: absolute(pdfjsLib.GlobalWorkerOptions.workerSrc), standardFontDataUrl: absolute(`${PDFJS}standard_fonts/`), cMapUrl: absolute(`${PDFJS}cmaps/`) };
@@ -11,21 +13,23 @@ const ASSETS = { workerSrc: absolute(pdfjsLib.GlobalWorkerOptions.workerSrc), st
 /** Thumbnails drawn in workers, or on the page's thread as where the platform has no OffscreenCanvas. */
 export type ThumbnailPath = 'workers' | 'main';
 
-/** What the page did for its thumbnails: workers started and ended, pages asked of them, canvases of its own. */
-const traffic = { workersStarted: 0, workersEnded: 0, workerPages: [] as number[], pageCanvases: 0 };
+/**
+ * What the page did for its thumbnails: thumbnail workers started, documents they were given and
+ * let go, pages asked of them, canvases of its own.
+ */
+const traffic = { workersStarted: 0, workerOpens: 0, workerCloses: 0, workerPages: [] as number[], pageCanvases: 0 };
+const resetTraffic = () => Object.assign(traffic, { workersStarted: 0, workerOpens: 0, workerCloses: 0, workerPages: [], pageCanvases: 0 });
 globalThis.Worker = class extends Worker {
   constructor(...args: ConstructorParameters<typeof Worker>) {
     super(...args);
-    traffic.workersStarted++;
+    if (String(args[0]).includes('thumbnailWorker')) traffic.workersStarted++;
   }
   override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
     const request = message as { kind: string; pageNumber?: number };
     if (request.kind === 'render') traffic.workerPages.push(request.pageNumber!);
+    if (request.kind === 'open') traffic.workerOpens++;
+    if (request.kind === 'close') traffic.workerCloses++;
     super.postMessage(message, transfer as StructuredSerializeOptions);
-  }
-  override terminate() {
-    traffic.workersEnded++;
-    super.terminate();
   }
 };
 const createElement = document.createElement.bind(document);
@@ -74,8 +78,8 @@ const probe = {
   /** A fresh thumbnail cache drawing on that path, and the traffic counted from now on. */
   useThumbnails(path: ThumbnailPath): void {
     thumbnails?.dispose();
+    resetTraffic();
     thumbnails = thumbnailCache(path);
-    Object.assign(traffic, { workersStarted: 0, workersEnded: 0, workerPages: [], pageCanvases: 0 });
   },
   traffic: () => traffic,
   /** Asks for the thumbnails all at once, and for each again at once: whether the second ask got the same answer. */
@@ -111,20 +115,35 @@ const probe = {
     const bitmap = await createImageBitmap(blob);
     return { handle, pixels: [bitmap.width, bitmap.height], png: base64(new Uint8Array(await blob.arrayBuffer())) };
   },
-  /** Every page's thumbnail through a fresh cache, as a sidebar scrolled through them asks: time, failures, longest task. */
-  async thumbnailRun(width: number, path: ThumbnailPath): Promise<{ ms: number; failed: number; longestTaskMs: number }> {
+  /**
+   * Every page's thumbnail through a fresh cache, as a sidebar scrolled through them asks: time,
+   * failures, the longest main-thread task and the longest a timer waited for the main thread.
+   */
+  async thumbnailRun(width: number, path: ThumbnailPath) {
     let longestTaskMs = 0;
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
     });
     observer.observe({ type: 'longtask' });
+    let running = true;
+    let last = performance.now();
+    let longestWaitMs = 0;
+    const tick = () => {
+      const now = performance.now();
+      longestWaitMs = Math.max(longestWaitMs, now - last);
+      last = now;
+      if (running) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    resetTraffic();
     const cache = thumbnailCache(path);
     const started = performance.now();
     const results = await Promise.allSettled(Array.from({ length: opened().pageCount }, (_, index) => cache.get(index + 1, width)));
     const ms = performance.now() - started;
+    running = false;
     cache.dispose();
     observer.disconnect();
-    return { ms, failed: results.filter((result) => result.status === 'rejected').length, longestTaskMs };
+    return { ms, failed: results.filter((result) => result.status === 'rejected').length, longestTaskMs, longestWaitMs, workersStarted: traffic.workersStarted, workerOpens: traffic.workerOpens };
   },
 };
 
