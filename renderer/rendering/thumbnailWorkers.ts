@@ -104,17 +104,24 @@ class ThumbnailWorker {
   }
 
   private receive(reply: ThumbnailWorkerReply): void {
-    if (reply.kind === 'open-failed') {
-      if (!this.documents.has(reply.docId)) return;
-      const error = new Error(reply.message);
-      this.documents.set(reply.docId, error);
-      this.rejectWaiting(error, reply.docId);
-      return;
+    switch (reply.kind) {
+      case 'open-failed': {
+        if (!this.documents.has(reply.docId)) return;
+        const error = new Error(reply.message);
+        this.documents.set(reply.docId, error);
+        this.rejectWaiting(error, reply.docId);
+        return;
+      }
+      case 'rendered':
+      case 'render-failed': {
+        const waiting = this.waiting.get(reply.id);
+        this.waiting.delete(reply.id);
+        if (reply.kind === 'rendered') waiting?.resolve(reply);
+        else waiting?.reject(new Error(reply.message));
+        return;
+      }
+      // The renderer's parser, loaded into the worker, announces itself to the page too: not for us.
     }
-    const waiting = this.waiting.get(reply.id);
-    this.waiting.delete(reply.id);
-    if (reply.kind === 'rendered') waiting?.resolve(reply);
-    else waiting?.reject(new Error(reply.message));
   }
 
   private die(error: Error): void {

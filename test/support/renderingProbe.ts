@@ -39,6 +39,7 @@ document.createElement = ((name: string, options?: ElementCreationOptions) => {
 }) as typeof document.createElement;
 
 let doc: RendererDocument | null = null;
+let password = '';
 let thumbnails: ThumbnailCache | null = null;
 const opened = () => {
   if (!doc) throw new Error('No document open');
@@ -46,7 +47,7 @@ const opened = () => {
 };
 
 function thumbnailCache(path: ThumbnailPath): ThumbnailCache {
-  if (path === 'workers') return new ThumbnailCache(opened(), { assets: ASSETS });
+  if (path === 'workers') return new ThumbnailCache(opened(), { assets: ASSETS, password });
   const offscreen = globalThis.OffscreenCanvas;
   Reflect.deleteProperty(globalThis, 'OffscreenCanvas');
   try {
@@ -69,9 +70,11 @@ const base64 = (bytes: Uint8Array) => {
 };
 
 const probe = {
-  async open(bytes: string): Promise<number> {
+  /** Opens the document (with its password, if any); its thumbnail workers are told the one given for them. */
+  async open(bytes: string, passwords: { open?: string; thumbnails?: string } = {}): Promise<number> {
     thumbnails?.dispose();
-    doc = await renderer.open(Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)));
+    doc = await renderer.open(Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)), { onPassword: () => passwords.open ?? null });
+    password = passwords.thumbnails ?? passwords.open ?? '';
     thumbnails = thumbnailCache('workers');
     return doc.pageCount;
   },
