@@ -4,3 +4,4 @@ export { PAGE_CMAP_FOLDER, PAGE_FONT_FOLDER, pageRenderer } from './pageRenderer
 export { releaseCanvas, renderPageToCanvas } from './renderPageToCanvas';
 export { ThumbnailCache, type Thumbnail, type ThumbnailCacheOptions, type ThumbnailRenderer } from './thumbnailCache';
 export type { ThumbnailWorkerAssets } from './thumbnailProtocol';
+export { thumbnailWorkerCount } from './thumbnailWorkerPool';

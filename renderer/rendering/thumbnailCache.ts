@@ -1,7 +1,7 @@
 import type { RendererDocument } from '../../engine';
 import { mainThreadThumbnails } from './mainThreadThumbnails';
 import type { ThumbnailWorkerAssets } from './thumbnailProtocol';
-import { canDrawInWorkers, pageThumbnailAssets, workerThumbnails } from './thumbnailWorkers';
+import { canDrawInWorkers, pageThumbnailAssets, workerThumbnails } from './workerThumbnails';
 
 /** A rendered thumbnail: an image URL for display and its size in layout pixels. */
 export interface Thumbnail {

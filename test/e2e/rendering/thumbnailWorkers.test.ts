@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { decode } from 'fast-png';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { thumbnailWorkerCount } from '../../../renderer/rendering/thumbnailWorkers';
+import { thumbnailWorkerCount } from '../../../renderer/rendering';
 import { openModulePage, type ModulePage } from '../../support/browserModules';
 import { textPdf } from '../../support/fixtures';
 import { passwordPdf } from '../../support/renderFixtures';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { thumbnailWorkerCount } from './thumbnailWorkers';
+import { thumbnailWorkerCount } from './thumbnailWorkerPool';
 
 const MB = 1024 * 1024;
 

@@ -1,7 +1,3 @@
-import { pdfjsLib, type RendererDocument } from '../../engine';
-import { mainThreadThumbnails } from './mainThreadThumbnails';
-import { PAGE_CMAP_FOLDER, PAGE_FONT_FOLDER } from './pageRenderer';
-import type { Thumbnail, ThumbnailRenderer } from './thumbnailCache';
 import type { ThumbnailWorkerAssets, ThumbnailWorkerReply, ThumbnailWorkerRequest } from './thumbnailProtocol';
 
 const MB = 1024 * 1024;
@@ -10,8 +6,6 @@ const POOL_BYTES = 48 * MB;
 /** Up to this size one worker holds a copy; larger documents are not copied at all. */
 const SINGLE_WORKER_BYTES = 192 * MB;
 const MOST_WORKERS = 4;
-/** Two thumbnails at once per worker: one is encoded while the next is drawn. */
-const RENDERS_PER_WORKER = 2;
 
 /**
  * How many workers draw a document's thumbnails: one thread is left for the window, and as every
@@ -22,21 +16,6 @@ export function thumbnailWorkerCount(byteLength: number, hardwareConcurrency: nu
   if (byteLength > SINGLE_WORKER_BYTES) return 0;
   if (byteLength > POOL_BYTES) return 1;
   return Math.max(1, Math.min(MOST_WORKERS, hardwareConcurrency - 1));
-}
-
-/** Whether this page can draw in workers and encode there. */
-export function canDrawInWorkers(): boolean {
-  return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && 'convertToBlob' in OffscreenCanvas.prototype;
-}
-
-/** The app's own renderer files, as absolute addresses a worker can load. */
-export function pageThumbnailAssets(): ThumbnailWorkerAssets {
-  const absolute = (path: string) => new URL(path, location.href).href;
-  return {
-    workerSrc: absolute(pdfjsLib.GlobalWorkerOptions.workerSrc),
-    standardFontDataUrl: absolute(PAGE_FONT_FOLDER),
-    cMapUrl: absolute(PAGE_CMAP_FOLDER),
-  };
 }
 
 type Rendered = Extract<ThumbnailWorkerReply, { kind: 'rendered' }>;
@@ -51,7 +30,7 @@ interface Waiting {
  * One worker of the window's pool, which outlives the documents it draws: a new version of a
  * document (every edit makes one) gets its thumbnails without starting the renderer again.
  */
-class ThumbnailWorker {
+export class ThumbnailWorker {
   private readonly worker = new Worker(new URL('./thumbnailWorker.ts', import.meta.url), { type: 'module' });
   private readonly waiting = new Map<number, Waiting>();
   /** Documents the worker holds, with why it cannot draw one (null while it can). */
@@ -139,71 +118,12 @@ class ThumbnailWorker {
   }
 }
 
-/** The window's thumbnail workers, started as the first document needs them. */
+/** The first `count` of the window's thumbnail workers, started as a document first needs them. */
 const pool: ThumbnailWorker[] = [];
-let nextDocId = 0;
 
-function poolWorkers(count: number): ThumbnailWorker[] {
+export function thumbnailWorkerPool(count: number): ThumbnailWorker[] {
   for (let index = pool.length - 1; index >= 0; index--) if (!pool[index].alive) pool.splice(index, 1);
   while (pool.length < count) pool.push(new ThumbnailWorker());
   return pool.slice(0, count);
 }
 
-export interface WorkerThumbnailsOptions {
-  password: string;
-  assets: ThumbnailWorkerAssets;
-  /** Called when more thumbnails can be drawn at once than before. */
-  wake(): void;
-}
-
-/**
- * Draws in the window's small pool of workers, each with its own copy of the document's bytes, so
- * the window stays responsive. What a worker cannot draw (its copy failed to open, or a page needs
- * the window's document, such as a soft mask drawn through a filter) is drawn on the window's thread.
- */
-export function workerThumbnails(doc: RendererDocument, { password, assets, wake }: WorkerThumbnailsOptions): ThumbnailRenderer {
-  const fallback = mainThreadThumbnails(doc);
-  const docId = nextDocId++;
-  let workers: ThumbnailWorker[] | null = null;
-  let started: Promise<void> | null = null;
-  let disposed = false;
-
-  const start = () =>
-    (started ??= (async () => {
-      const bytes = await doc.proxy.getData().catch(() => null);
-      if (disposed) return;
-      const count = bytes ? thumbnailWorkerCount(bytes.length, navigator.hardwareConcurrency || 1) : 0;
-      workers = poolWorkers(count);
-      // Each worker keeps its copy; the last one takes the page's copy instead of a clone.
-      workers.forEach((worker, index) => worker.open(docId, bytes!, index === count - 1, password, assets));
-      wake();
-    })());
-
-  const drawing = () => (workers ?? []).filter((worker) => worker.canDraw(docId));
-
-  return {
-    slots() {
-      // One at a time until the workers are known, so the first request starts them.
-      if (!workers) return 1;
-      const count = drawing().length;
-      return count > 0 ? count * RENDERS_PER_WORKER : fallback.slots();
-    },
-    async render(pageNumber, width): Promise<Thumbnail> {
-      await start();
-      if (disposed) throw new Error('disposed');
-      const worker = drawing().reduce<ThumbnailWorker | null>((idlest, candidate) => (!idlest || candidate.busy < idlest.busy ? candidate : idlest), null);
-      if (!worker) return fallback.render(pageNumber, width);
-      try {
-        const drawn = await worker.render(docId, pageNumber, width * devicePixelRatio);
-        return { url: URL.createObjectURL(drawn.png), width, height: (width * drawn.height) / drawn.width };
-      } catch (error) {
-        if (disposed) throw error;
-        return fallback.render(pageNumber, width);
-      }
-    },
-    dispose() {
-      disposed = true;
-      for (const worker of workers ?? []) worker.close(docId);
-    },
-  };
-}
