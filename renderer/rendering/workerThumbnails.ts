@@ -46,9 +46,12 @@ export function workerThumbnails(doc: RendererDocument, { password, assets, wake
 
   const start = () =>
     (started ??= (async () => {
-      const bytes = await doc.proxy.getData().catch(() => null);
+      // The size first: a document too large for a copy is not copied out of the renderer at all.
+      const size = await doc.proxy.getDownloadInfo().then(({ length }) => length, () => Infinity);
+      const wanted = thumbnailWorkerCount(size, navigator.hardwareConcurrency || 1);
+      const bytes = wanted > 0 ? await doc.proxy.getData().catch(() => null) : null;
       if (disposed) return;
-      const count = bytes ? thumbnailWorkerCount(bytes.length, navigator.hardwareConcurrency || 1) : 0;
+      const count = bytes ? wanted : 0;
       workers = thumbnailWorkerPool(count);
       // Each worker keeps its copy; the last one takes the page's copy instead of a clone.
       workers.forEach((worker, index) => worker.open(docId, bytes!, index === count - 1, password, assets));
