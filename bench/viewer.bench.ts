@@ -1,8 +1,9 @@
 // The viewer in the development shell (headless Chromium), with poppler measured in the same run:
 // the first page painted after opening a 1,000-page document beside pdftoppm rendering that page,
 // scrolling through 300 pages at 100 % (pages holding a bitmap, page memory at page 20 and 300),
-// 300 thumbnails 120 px wide through the thumbnail cache beside pdftoppm -scale-to 120 (in a
-// headless Chromium page of its own, as nothing in the shell's page hands thumbnails out yet),
+// 200 and 300 thumbnails 120 px wide through the thumbnail cache, drawn in workers and on the main
+// thread, beside pdftoppm -scale-to 120 (in a headless Chromium page of its own, as nothing in the
+// shell's page hands thumbnails out yet), with the longest main-thread task of each,
 // and the page memory while a 300-page print is prepared and printed.
 // VIEWER_BENCH=<part> runs one part; the parts are the keys of PARTS below.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -155,23 +156,35 @@ async function waitUntil(check: () => boolean | Promise<boolean>, pollMs = 20): 
 }
 
 async function thumbnails(): Promise<void> {
-  const pages = 300;
-  const bytes = await textDocument(pages);
   const dir = await mkdtemp(join(tmpdir(), 'vellora-thumbnails-bench-'));
-  const modulePage = await openModulePage(fileURLToPath(new URL('../test/support/renderingProbe.ts', import.meta.url)));
+  const modulePage = await openModulePage(fileURLToPath(new URL('../test/support/renderingProbe.ts', import.meta.url)), {
+    workers: [fileURLToPath(new URL('../renderer/rendering/thumbnailWorker.ts', import.meta.url))],
+  });
   try {
-    const path = join(dir, 'three-hundred.pdf');
-    await writeFile(path, bytes);
     const call = <K extends keyof RenderingProbe>(name: K, ...args: Parameters<RenderingProbe[K]>) =>
       modulePage.page.evaluate(([n, a]) => (globalThis as unknown as { probe: Record<string, (...x: unknown[]) => unknown> }).probe[n as string](...(a as unknown[])), [name, args] as const) as Promise<Awaited<ReturnType<RenderingProbe[K]>>>;
-    await call('open', Buffer.from(bytes).toString('base64'));
-    const ours = await call('thumbnailRun', 120);
-    const poppler = await measureCommand('pdftoppm', ['-scale-to', '120', '-png', path, join(dir, 'thumb')]);
-    const rate = (ms: number) => `${((pages * 1000) / ms).toFixed(0)} per s`;
-    printTable(`${pages} thumbnails 120 px wide (${formatBytes(bytes.length)}; goal at least 30 per second)`, ['', 'time', 'rate', 'notes'], [
-      ['ThumbnailCache (two at a time)', formatMs(ours.ms), rate(ours.ms), `${ours.failed} failed, ${ours.longestTaskMs > 0 ? `longest main-thread task ${formatMs(ours.longestTaskMs)}` : 'no main-thread task over 50 ms'}`],
-      ['pdftoppm -scale-to 120', formatMs(poppler.wallMs), rate(poppler.wallMs), `peak ${formatBytes(poppler.peakBytes)}`],
-    ]);
+    const threads = await modulePage.page.evaluate(() => navigator.hardwareConcurrency);
+    for (const pages of [200, 300]) {
+      const bytes = await textDocument(pages);
+      const path = join(dir, `${pages}.pdf`);
+      await writeFile(path, bytes);
+      await call('open', Buffer.from(bytes).toString('base64'));
+      // Each run is a fresh cache. The workers' first run includes starting them (as for the window's
+      // first document), the next one only their opening a copy (as for each later version).
+      const first = await call('thumbnailRun', 120, 'workers');
+      const next = await call('thumbnailRun', 120, 'workers');
+      const main = await call('thumbnailRun', 120, 'main');
+      const poppler = await measureCommand('pdftoppm', ['-scale-to', '120', '-png', path, join(dir, `thumb-${pages}`)]);
+      const rate = (ms: number) => `${((pages * 1000) / ms).toFixed(0)} per s`;
+      const notes = (run: typeof main) => `${run.failed} failed, ${run.longestTaskMs > 0 ? `longest main-thread task ${formatMs(run.longestTaskMs)}` : 'no main-thread task over 50 ms'}, a timer waited at most ${formatMs(run.longestWaitMs)}`;
+      const workers = (run: typeof main) => `ThumbnailCache, ${run.workerOpens} workers${run.workersStarted > 0 ? ' starting' : ' already running'}`;
+      printTable(`${pages} thumbnails 120 px wide (${formatBytes(bytes.length)}, ${threads} threads; goal faster than pdftoppm, no long main-thread task)`, ['', 'time', 'rate', 'notes'], [
+        [workers(first), formatMs(first.ms), rate(first.ms), notes(first)],
+        [workers(next), formatMs(next.ms), rate(next.ms), notes(next)],
+        ['ThumbnailCache, main thread (two at a time)', formatMs(main.ms), rate(main.ms), notes(main)],
+        ['pdftoppm -scale-to 120', formatMs(poppler.wallMs), rate(poppler.wallMs), `peak ${formatBytes(poppler.peakBytes)}`],
+      ]);
+    }
   } finally {
     await modulePage.close();
     await rm(dir, { recursive: true, force: true });

@@ -47,6 +47,8 @@ export function createRenderer(setup: RendererSetup): Renderer {
         cMapPacked: true,
         wasmUrl: setup.wasmUrl,
         iccUrl: setup.iccUrl,
+        // The library reads only the font set of the document it is given.
+        ownerDocument: setup.fontHost as Document | undefined,
         CanvasFactory: CanvasFactoryClass,
         isEvalSupported: false,
         verbosity: pdfjs.VerbosityLevel.ERRORS,

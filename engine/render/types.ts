@@ -40,6 +40,11 @@ export interface RendererSetup {
    * The worker starts with the renderer.
    */
   sharedWorker?: boolean;
+  /**
+   * Where the renderer adds the documents' fonts: the window's document unless given. A worker has
+   * no document, only its own font set, so it passes `{ fonts: self.fonts }`.
+   */
+  fontHost?: { fonts: unknown };
 }
 
 export type RenderIntent = 'display' | 'print';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RendererDocument } from '../../engine';
-import { ThumbnailCache, type Thumbnail } from './thumbnailCache';
+import { ThumbnailCache, type Thumbnail, type ThumbnailRenderer } from './thumbnailCache';
 
 interface Pending {
   key: string;
@@ -8,10 +8,10 @@ interface Pending {
   fail(): void;
 }
 
-/** A render seam whose jobs finish only when the test says so. */
-function controlledRender() {
+/** A renderer whose jobs finish only when the test says so, drawing `slots` at once. */
+function controlledRender(slots = 2) {
   const pending: Pending[] = [];
-  const render = vi.fn((_doc: RendererDocument, pageNumber: number, width: number) =>
+  const render = vi.fn((pageNumber: number, width: number) =>
     new Promise<Thumbnail>((resolve, reject) => {
       const key = `${pageNumber}:${width}`;
       pending.push({
@@ -26,7 +26,19 @@ function controlledRender() {
     if (index < 0) throw new Error(`${key} is not rendering`);
     return pending.splice(index, 1)[0];
   };
-  return { render, pending, take };
+  const renderer = { slots: vi.fn(() => slots), render, dispose: vi.fn() } satisfies ThumbnailRenderer;
+  let wake = () => undefined as void;
+  const options = {
+    renderer: (wakeCache: () => void) => {
+      wake = wakeCache;
+      return renderer;
+    },
+  };
+  const setSlots = (count: number) => {
+    slots = count;
+    wake();
+  };
+  return { render, renderer, options, pending, take, setSlots };
 }
 
 const doc = {} as RendererDocument;
@@ -35,9 +47,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 afterEach(() => vi.restoreAllMocks());
 
 describe('ThumbnailCache', () => {
-  it('renders each page and width once, in order, at most two at a time, and goes on after a failure', async () => {
-    const { render, pending, take } = controlledRender();
-    const cache = new ThumbnailCache(doc, render);
+  it('renders each page and width once, in order, as many at a time as the renderer draws, and goes on after a failure', async () => {
+    const { render, options, pending, take } = controlledRender();
+    const cache = new ThumbnailCache(doc, options);
     const first = cache.get(1, 120);
     const second = cache.get(2, 120);
     const third = cache.get(3, 120);
@@ -63,8 +75,8 @@ describe('ThumbnailCache', () => {
 
   it('on disposal drops queued jobs, releases finished and late images, and refuses new ones', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
-    const { render, pending, take } = controlledRender();
-    const cache = new ThumbnailCache(doc, render);
+    const { render, renderer, options, pending, take } = controlledRender();
+    const cache = new ThumbnailCache(doc, options);
     const done = cache.get(1, 120);
     const late = cache.get(2, 120);
     const queued = cache.get(3, 120);
@@ -73,6 +85,7 @@ describe('ThumbnailCache', () => {
     await done;
 
     cache.dispose();
+    expect(renderer.dispose).toHaveBeenCalledOnce();
     expect(revoke.mock.calls).toEqual([['blob:1:120']]);
     await expect(queued).rejects.toThrow('disposed');
     take('2:120').finish();
@@ -82,5 +95,17 @@ describe('ThumbnailCache', () => {
     await settle();
     expect(pending).toEqual([]);
     expect(render).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts more renders when its renderer says it can draw more at once', async () => {
+    const { options, pending, setSlots } = controlledRender(1);
+    const cache = new ThumbnailCache(doc, options);
+    for (const page of [1, 2, 3, 4]) cache.get(page, 120);
+    await settle();
+    expect(pending.map((job) => job.key)).toEqual(['1:120']);
+    setSlots(3);
+    await settle();
+    expect(pending.map((job) => job.key)).toEqual(['1:120', '2:120', '3:120']);
+    cache.dispose();
   });
 });

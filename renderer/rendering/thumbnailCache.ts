@@ -1,6 +1,7 @@
 import type { RendererDocument } from '../../engine';
-import { canvasBlob } from './encodeCanvas';
-import { releaseCanvas, renderPageToCanvas } from './renderPageToCanvas';
+import { mainThreadThumbnails } from './mainThreadThumbnails';
+import type { ThumbnailWorkerAssets } from './thumbnailProtocol';
+import { canDrawInWorkers, pageThumbnailAssets, workerThumbnails } from './workerThumbnails';
 
 /** A rendered thumbnail: an image URL for display and its size in layout pixels. */
 export interface Thumbnail {
@@ -9,28 +10,27 @@ export interface Thumbnail {
   height: number;
 }
 
-/** Renders one thumbnail of a page (from 1) at a width in layout pixels. */
-export type ThumbnailRender = (doc: RendererDocument, pageNumber: number, width: number) => Promise<Thumbnail>;
+/** What draws a cache's thumbnails: a page (from 1) at a width in layout pixels, so many at once. */
+export interface ThumbnailRenderer {
+  /** How many thumbnails it draws at once now; the number may change as it starts or loses workers. */
+  slots(): number;
+  /** The thumbnail, its image already held as an object URL. */
+  render(pageNumber: number, width: number): Promise<Thumbnail>;
+  dispose(): void;
+}
 
-const RENDERS_AT_ONCE = 2;
+export interface ThumbnailCacheOptions {
+  /** The password that opened the document, for the workers that open their own copy. */
+  password?: string;
+  /** Where workers find the renderer's files; the app's own unless given. */
+  assets?: ThumbnailWorkerAssets;
+  /** Draws the thumbnails; by default workers where the page has them, else the window's thread. */
+  renderer?: (wake: () => void) => ThumbnailRenderer;
+}
 
 function disposedError(): Error {
   return new Error('disposed');
 }
-
-/** Renders at the screen's pixel density and keeps the PNG as an object URL until disposal. */
-export const renderThumbnail: ThumbnailRender = async (doc, pageNumber, width) => {
-  const page = await doc.page(pageNumber);
-  const pageWidth = page.viewport(1).width;
-  page.release();
-  const canvas = await renderPageToCanvas(doc, pageNumber, (width * devicePixelRatio) / pageWidth, 'display');
-  try {
-    const blob = await canvasBlob(canvas, 'image/png');
-    return { url: URL.createObjectURL(blob), width, height: (width * canvas.height) / canvas.width };
-  } finally {
-    releaseCanvas(canvas);
-  }
-};
 
 interface Job {
   start(): Promise<void>;
@@ -39,20 +39,24 @@ interface Job {
 
 /**
  * The thumbnails of one renderer document: each page and width rendered once, in the order asked
- * for, two at a time. Whoever replaces the document disposes of its cache; results that arrive
- * after that are released rather than shown.
+ * for, as many at a time as its renderer draws at once. Whoever replaces the document disposes of
+ * its cache; results that arrive after that are released rather than shown.
  */
 export class ThumbnailCache {
   private readonly entries = new Map<string, Promise<Thumbnail>>();
   private readonly queue: Job[] = [];
   private readonly urls = new Set<string>();
+  private readonly renderer: ThumbnailRenderer;
   private running = 0;
   private disposed = false;
 
-  constructor(
-    private readonly doc: RendererDocument,
-    private readonly render: ThumbnailRender = renderThumbnail,
-  ) {}
+  constructor(doc: RendererDocument, options: ThumbnailCacheOptions = {}) {
+    const wake = () => this.pump();
+    if (options.renderer) this.renderer = options.renderer(wake);
+    else if (canDrawInWorkers()) {
+      this.renderer = workerThumbnails(doc, { password: options.password ?? '', assets: options.assets ?? pageThumbnailAssets(), wake });
+    } else this.renderer = mainThreadThumbnails(doc);
+  }
 
   get(pageNumber: number, width: number): Promise<Thumbnail> {
     if (this.disposed) return Promise.reject(disposedError());
@@ -67,7 +71,7 @@ export class ThumbnailCache {
             return;
           }
           try {
-            const thumbnail = await this.render(this.doc, pageNumber, width);
+            const thumbnail = await this.renderer.render(pageNumber, width);
             if (this.disposed) {
               URL.revokeObjectURL(thumbnail.url);
               reject(disposedError());
@@ -76,7 +80,7 @@ export class ThumbnailCache {
             this.urls.add(thumbnail.url);
             resolve(thumbnail);
           } catch (error) {
-            reject(error);
+            reject(this.disposed ? disposedError() : error);
           }
         },
         drop: () => reject(disposedError()),
@@ -93,13 +97,14 @@ export class ThumbnailCache {
     if (this.disposed) return;
     this.disposed = true;
     for (const job of this.queue.splice(0)) job.drop();
+    this.renderer.dispose();
     for (const url of this.urls) URL.revokeObjectURL(url);
     this.urls.clear();
     this.entries.clear();
   }
 
   private pump(): void {
-    while (this.running < RENDERS_AT_ONCE && this.queue.length > 0) {
+    while (!this.disposed && this.running < this.renderer.slots() && this.queue.length > 0) {
       const job = this.queue.shift()!;
       this.running++;
       void job.start().finally(() => {

@@ -368,7 +368,7 @@ export class WorkspaceController implements CommandTarget {
     const { pdf } = this.model.getSnapshot();
     if (this.thumbnailCache?.pdf === pdf) return;
     this.thumbnailCache?.cache.dispose();
-    this.thumbnailCache = pdf ? { pdf, cache: new ThumbnailCache(pdf) } : null;
+    this.thumbnailCache = pdf ? { pdf, cache: new ThumbnailCache(pdf, { password: this.model.documentPassword() }) } : null;
   }
 
   // ---- Reporting ----------------------------------------------------------------------------

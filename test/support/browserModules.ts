@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join, normalize } from 'node:path';
+import { basename, dirname, join, normalize } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../../main/platform/devshell';
@@ -27,13 +27,27 @@ export interface ModulePage {
   close(): Promise<void>;
 }
 
+async function bundle(entry: string): Promise<string> {
+  const built = await build({ entryPoints: [entry], bundle: true, write: false, format: 'esm', platform: 'browser', target: 'es2022', logLevel: 'silent', plugins: [assetUrls] });
+  return built.outputFiles[0].text;
+}
+
+export interface ModulePageOptions {
+  deviceScaleFactor?: number;
+  /**
+   * Worker scripts the module starts as `new Worker(new URL('./name.ts', import.meta.url))`: each is
+   * bundled and served where that address points from the page's script, at `/name.ts`.
+   */
+  workers?: string[];
+}
+
 /**
  * A headless Chromium page running one browser-side module (bundled from `entry`) with the
  * renderer's assets, for testing page code that needs a real canvas without the whole app.
  */
-export async function openModulePage(entry: string, options: { deviceScaleFactor?: number } = {}): Promise<ModulePage> {
-  const bundle = await build({ entryPoints: [entry], bundle: true, write: false, format: 'esm', platform: 'browser', target: 'es2022', logLevel: 'silent', plugins: [assetUrls] });
-  const script = bundle.outputFiles[0].text;
+export async function openModulePage(entry: string, options: ModulePageOptions = {}): Promise<ModulePage> {
+  const script = await bundle(entry);
+  const workers = new Map<string, string>(await Promise.all((options.workers ?? []).map(async (worker) => [`/${basename(worker)}`, await bundle(worker)] as const)));
   const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_CHROMIUM_FLAGS });
   try {
     const context = await browser.newContext({ deviceScaleFactor: options.deviceScaleFactor ?? 1 });
@@ -42,6 +56,8 @@ export async function openModulePage(entry: string, options: { deviceScaleFactor
       if (url.origin !== ORIGIN) return route.abort('blockedbyclient');
       if (url.pathname === '/') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><script type="module" src="/entry.js"></script>' });
       if (url.pathname === '/entry.js') return route.fulfill({ contentType: 'text/javascript', body: script });
+      const worker = workers.get(url.pathname);
+      if (worker) return route.fulfill({ contentType: 'text/javascript', body: worker });
       const file = normalize(url.pathname.slice(MODULE_PAGE_PDFJS.length));
       if (!url.pathname.startsWith(MODULE_PAGE_PDFJS) || file.startsWith('..')) return route.fulfill({ status: 404, body: '' });
       const body = await readFile(join(PDFJS_ROOT, file)).catch(() => null);

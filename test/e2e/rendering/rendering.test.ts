@@ -7,6 +7,7 @@ import { openModulePage, type ModulePage } from '../../support/browserModules';
 import type { RenderingProbe } from '../../support/renderingProbe';
 
 const PROBE = fileURLToPath(new URL('../../support/renderingProbe.ts', import.meta.url));
+const THUMBNAIL_WORKER = fileURLToPath(new URL('../../../renderer/rendering/thumbnailWorker.ts', import.meta.url));
 const FIELD = { x: 72, y: 600, width: 300, height: 40 };
 
 /** Page 1: an empty text field "name"; page 2: a Letter page turned a quarter. */
@@ -47,31 +48,39 @@ function darkShare(png: Uint8Array, pxPerPt: number, box: { left: number; top: n
 }
 
 const FIELD_BOX = { left: FIELD.x, top: 792 - FIELD.y - FIELD.height, width: FIELD.width, height: FIELD.height };
+const TITLE_BOX = { left: 72, top: 72, width: 150, height: 20 };
 
 describe('page rendering in Chromium', () => {
   let modulePage: ModulePage;
   let probe: ReturnType<typeof probeOf>;
   beforeAll(async () => {
     // A screen of twice the density: thumbnails carry twice the pixels of their layout width.
-    modulePage = await openModulePage(PROBE, { deviceScaleFactor: 2 });
+    modulePage = await openModulePage(PROBE, { deviceScaleFactor: 2, workers: [THUMBNAIL_WORKER] });
     probe = probeOf(modulePage);
     expect(await probe('open', Buffer.from(await formPdf()).toString('base64'))).toBe(2);
     await probe('fill', 1, 'name', 'Ada Lovelace');
   });
   afterAll(() => modulePage.close());
 
-  it('draws an unsaved form value when printing, not on screen or in thumbnails', async () => {
+  it('draws an unsaved form value when printing, not on screen', async () => {
     const scale = 150 / 72;
     const printed = bytesOf(await probe('render', 1, scale, 'print', 'image/png'));
     const shown = bytesOf(await probe('render', 1, scale, 'display', 'image/png'));
     expect(darkShare(printed, scale, FIELD_BOX)).toBeGreaterThan(0.02);
     expect(darkShare(shown, scale, FIELD_BOX)).toBe(0);
-    const thumbnail = await probe('thumbnail', 1, 600);
-    expect(darkShare(bytesOf(thumbnail.png), 1200 / 612, FIELD_BOX)).toBe(0);
-    // The page's own text is there in every one of them.
-    const title = { left: 72, top: 72, width: 150, height: 20 };
-    expect(darkShare(printed, scale, title)).toBeGreaterThan(0.02);
-    expect(darkShare(bytesOf(thumbnail.png), 1200 / 612, title)).toBeGreaterThan(0.02);
+    // The page's own text is there in both.
+    expect(darkShare(printed, scale, TITLE_BOX)).toBeGreaterThan(0.02);
+    expect(darkShare(shown, scale, TITLE_BOX)).toBeGreaterThan(0.02);
+  });
+
+  it.each(['workers', 'main'] as const)('keeps an unsaved form value out of thumbnails drawn on the %s path', async (path) => {
+    await probe('useThumbnails', path);
+    const thumbnail = bytesOf((await probe('thumbnail', 1, 600)).png);
+    expect(darkShare(thumbnail, 1200 / 612, FIELD_BOX)).toBe(0);
+    expect(darkShare(thumbnail, 1200 / 612, TITLE_BOX)).toBeGreaterThan(0.02);
+    const traffic = await probe('traffic');
+    if (path === 'workers') expect(traffic).toMatchObject({ workerPages: [1], pageCanvases: 0 });
+    else expect(traffic).toMatchObject({ workersStarted: 0, workerPages: [], pageCanvases: 1 });
   });
 
   it('sizes a bitmap by the page as displayed, fills the background and encodes PNG or JPEG', async () => {
