@@ -1,0 +1,1 @@
+export { ACCOUNT_SIGNATURE_ID, accountSignatureArt, pngSize, signatureArt } from './signatureArt';
