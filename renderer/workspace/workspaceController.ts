@@ -807,6 +807,10 @@ export class WorkspaceController implements CommandTarget {
     this.update({ styles: { ...this.local.styles, ...change } });
   }
 
+  setCommentTool(tool: string): void {
+    if (this.local.commentTool !== tool) this.update({ commentTool: tool });
+  }
+
   /** The signer and field type the "field" tool draws; none while no signer is active. */
   setFieldTemplate(template: FieldSpec | null): void {
     this.update({ fieldTemplate: template });
