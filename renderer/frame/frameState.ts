@@ -32,6 +32,8 @@ export function describeFrame(tabs: FrameTabs<TabHandle>, recent: RecentList): F
       scale: about?.scale ?? 1,
       viewRotation: about?.viewRotation ?? 0,
       find: about?.find ?? null,
+      mode: about?.mode ?? 'view',
+      placement: about?.placement ?? null,
     })),
     activeTabId: active.id,
     dialog: activeAbout?.dialog ?? null,

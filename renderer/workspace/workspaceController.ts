@@ -11,6 +11,7 @@ import type { CommandTarget } from './routeAction';
 import { tabWindowState, windowStateForWindow } from './titleRule';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
 import {
+  describePlacements,
   INITIAL_STYLES,
   placementCommit,
   placementsOf,
@@ -54,6 +55,7 @@ import type {
 export const TOAST_MS = 6000;
 /** The comment editor takes a little while to switch to its image tool before it can create one. */
 const IMAGE_CREATE_DELAY_MS = 50;
+const EDITOR_OFF = JSON.stringify(commentEditorSetup('view', 'select', INITIAL_STYLES));
 
 const SIGNED_OUT: AccountState = Object.freeze({ status: 'signed-out', account: null, offline: false });
 const OPEN_FAILED = "The file couldn't be opened";
@@ -172,7 +174,7 @@ export class WorkspaceController implements CommandTarget {
   private passwordAnswer: ((answer: string | null) => void) | null = null;
   private nextToastId = 1;
   /** What the comment editor was last switched to, so that it is switched only on a change. */
-  private editorSetup = '';
+  private editorSetup = EDITOR_OFF;
   private savedSignatures: SignatureArt[] = [];
   private accountEntry: SignatureArt | null = null;
   private started = false;
@@ -259,6 +261,8 @@ export class WorkspaceController implements CommandTarget {
       scale: s.effectiveScale,
       viewRotation: s.viewRotation,
       find: s.findBar.open ? (s.findResult ?? { current: 0, total: 0, notFound: false }) : null,
+      mode: s.mode,
+      placement: describePlacements(s),
     };
   }
 
@@ -701,7 +705,8 @@ export class WorkspaceController implements CommandTarget {
   /** The tab's viewer, once it is ready (none again when it goes). */
   attachViewer(handle: DocumentViewerHandle | null): void {
     this.viewer = handle;
-    this.editorSetup = '';
+    // A new viewer starts with its comment editor switched off.
+    this.editorSetup = EDITOR_OFF;
   }
 
   goToPage(page: number): void {

@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { AccountState, ServiceFailure as ServiceFailureRecord } from '../../bridge/onlineRecords';
+import type { PlacementState } from '../../bridge/frameState';
 import type { BridgeApi, DocumentFile, WindowState } from '../../bridge/types';
 import type { DocumentSnapshot } from './documentModel';
 import type { FindResult } from './viewer';
@@ -197,6 +198,8 @@ export interface TabDescription {
   viewRotation: number;
   /** The find bar's status while it is open, else none. */
   find: FindResult | null;
+  mode: WorkspaceMode;
+  placement: PlacementState;
 }
 
 /** What each tab registers with the frame. */
