@@ -2,7 +2,7 @@
 import { PDFDocument, PDFName } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { textPdf } from '../../support/fixtures';
-import { eventually } from '../../support/devshellHarness';
+import { eventually, pictureBytes } from '../../support/devshellHarness';
 import { placementShell, type PlacementShell } from '../../support/placementShell';
 
 const shells: PlacementShell[] = [];
@@ -41,6 +41,17 @@ describe('comment mode', () => {
     await eventually(async () => (await shell.tab()).dirty).toBe(true);
     const subtypes = await annotationSubtypes(await shell.save());
     expect(subtypes.map((s) => s.replace('/', '')).sort()).toEqual(['FreeText', 'Highlight', 'Ink']);
+  });
+
+  it('the image tool opens the page\'s file chooser, which takes the next open answer; the image is saved as a stamp', async () => {
+    const { shell, tool } = await commenting();
+    const picture = await shell.run.file('picture.png', await pictureBytes('png', 120, 80));
+    shell.run.shell.dialogs.answer('open', [picture]);
+    await tool('Image');
+    await eventually(() => shell.run.shell.dialogs.shown.filter((d) => d.kind === 'open').length).toBe(2);
+    await tool('Select');
+    await eventually(async () => (await shell.tab()).dirty).toBe(true);
+    expect(await annotationSubtypes(await shell.save())).toEqual(['/Stamp']);
   });
 
   it('an ink stroke is undone through the editor; leaving the mode resets the tool, coming back keeps the ink style', async () => {

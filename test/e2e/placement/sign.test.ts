@@ -27,7 +27,7 @@ function inkPng(width: number, height: number): Uint8Array {
 }
 
 /** A tab in sign mode with these signatures saved first (newest first in the list). */
-async function signing(signatures: Record<string, [number, number]>) {
+async function signing(signatures: Record<string, readonly [number, number]>) {
   const shell = await placementShell('letter.pdf', await textPdf(2));
   shells.push(shell);
   for (const [name, [w, h]] of Object.entries(signatures)) {
