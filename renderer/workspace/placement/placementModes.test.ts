@@ -6,7 +6,7 @@ import { solidPng } from '../../../test/support/stampFixtures';
 import { serviceLink } from '../onlineFeatures';
 import { WorkspaceController } from '../workspaceController';
 import type { PlacementItem, WorkspaceBridge } from '../workspaceTypes';
-import { DELETED_SIGNATURE } from './placementCommit';
+import { DELETED_SIGNATURE } from './model';
 
 let onePage: Uint8Array;
 beforeAll(async () => {
