@@ -85,7 +85,7 @@ export function ModeBar({ snapshot: s, host, serviceHost }: ModeBarProps) {
     }
     case 'sign':
       return (
-        <Bar label="Fill and sign tools">
+        <Bar label="Fill and sign tools" wide>
           <SignatureChips
             signatures={s.signatures}
             active={tool === 'signature' ? s.armedSignature : null}

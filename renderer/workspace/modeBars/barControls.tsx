@@ -62,7 +62,7 @@ export function ToolGroup<T extends string>({ label, tools, active, onPick }: { 
           onClick={() => onPick(value)}
         >
           <Icon size={16} aria-hidden="true" />
-          {showLabel ? <span>{name}</span> : null}
+          {showLabel ? <span className="mode-bar-label">{name}</span> : null}
         </button>
       ))}
     </div>
@@ -73,7 +73,7 @@ export function ToolGroup<T extends string>({ label, tools, active, onPick }: { 
 export function ChoiceMenu<T extends string>({ label, value, choices, onPick }: { label: string; value: T; choices: readonly { value: T; label: string }[]; onPick(value: T): void }) {
   return (
     <label className="mode-bar-menu">
-      <span>{label}</span>
+      <span className="mode-bar-label">{label}</span>
       <select value={value} onChange={(event) => onPick(event.target.value as T)}>
         {choices.map((choice) => <option key={choice.value} value={choice.value}>{choice.label}</option>)}
       </select>
@@ -131,8 +131,8 @@ export function PendingActions({ count, applyLabel, onApply, onDiscard, busy }: 
 }
 
 /** A mode's bar: a labelled tool bar in the toolbar's context row. */
-export function Bar({ label, children }: { label: string; children: ReactNode }) {
-  return <div className="mode-bar" role="toolbar" aria-label={label}>{children}</div>;
+export function Bar({ label, wide = false, children }: { label: string; wide?: boolean; children: ReactNode }) {
+  return <div className="mode-bar" role="toolbar" aria-label={label} data-wide={wide || undefined}>{children}</div>;
 }
 
 export function BarNote({ children }: { children: ReactNode }) {

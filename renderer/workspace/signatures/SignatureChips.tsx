@@ -16,40 +16,45 @@ export interface SignatureChipsProps {
 
 /** The saved signatures as chips that arm them, then the button that makes a new one. */
 export function SignatureChips({ signatures, active, serviceHost, onArm, onDelete, onCreate }: SignatureChipsProps) {
+  const createLabel = signatures.length > 0 ? 'New signature' : 'Create signature';
   return (
     <div className="signature-chips" role="group" aria-label="Signatures">
-      {signatures.map((art) => (
-        <span key={art.id} className="signature-chip" data-active={art.id === active || undefined}>
-          <button
-            type="button"
-            className="signature-chip-place"
-            title={`Place “${art.name}”`}
-            aria-label={`Place signature ${art.name}`}
-            aria-pressed={art.id === active}
-            onClick={() => onArm(art.id)}
-          >
-            <img src={art.url} alt="" draggable={false} />
-          </button>
-          {art.id === ACCOUNT_SIGNATURE_ID ? (
-            <span className="signature-chip-badge" title={`Your saved signature on ${serviceHost}`} aria-label={`Your saved signature on ${serviceHost}`} role="img">
-              <BadgeCheck size={12} aria-hidden="true" />
+      {signatures.length > 0 ? (
+        <div className="signature-chips-list">
+          {signatures.map((art) => (
+            <span key={art.id} className="signature-chip" data-active={art.id === active || undefined}>
+              <button
+                type="button"
+                className="signature-chip-place"
+                title={`Place “${art.name}”`}
+                aria-label={`Place signature ${art.name}`}
+                aria-pressed={art.id === active}
+                onClick={() => onArm(art.id)}
+              >
+                <img src={art.url} alt="" draggable={false} />
+              </button>
+              {art.id === ACCOUNT_SIGNATURE_ID ? (
+                <span className="signature-chip-badge" title={`Your saved signature on ${serviceHost}`} aria-label={`Your saved signature on ${serviceHost}`} role="img">
+                  <BadgeCheck size={12} aria-hidden="true" />
+                </span>
+              ) : (
+                <button
+                  type="button"
+                  className="signature-chip-delete"
+                  aria-label={`Delete signature ${art.name}`}
+                  title="Delete this saved signature"
+                  onClick={() => onDelete(art.id)}
+                >
+                  <X size={12} aria-hidden="true" />
+                </button>
+              )}
             </span>
-          ) : (
-            <button
-              type="button"
-              className="signature-chip-delete"
-              aria-label={`Delete signature ${art.name}`}
-              title="Delete this saved signature"
-              onClick={() => onDelete(art.id)}
-            >
-              <X size={12} aria-hidden="true" />
-            </button>
-          )}
-        </span>
-      ))}
-      <button type="button" className="button signature-chips-new" onClick={onCreate}>
+          ))}
+        </div>
+      ) : null}
+      <button type="button" className="button signature-chips-new" title={createLabel} onClick={onCreate}>
         <Plus size={16} aria-hidden="true" />
-        <span>{signatures.length > 0 ? 'New signature' : 'Create signature'}</span>
+        <span className="mode-bar-label">{createLabel}</span>
       </button>
     </div>
   );
