@@ -177,6 +177,8 @@ export class WorkspaceController implements CommandTarget {
   /** What the comment editor was last switched to, so that it is switched only on a change. */
   private editorSetup = EDITOR_OFF;
   private savedSignatures: SignatureArt[] = [];
+  /** Placements a running apply is stamping; they stay shown until it has succeeded. */
+  private readonly applying = new Set<string>();
   private accountEntry: SignatureArt | null = null;
   private started = false;
   private frame: FrameInputs | null = null;
@@ -567,7 +569,7 @@ export class WorkspaceController implements CommandTarget {
   }
 
   async confirmPendingEdits(mode: WorkspaceMode): Promise<boolean> {
-    const pending = this.local.placements.filter((placement) => placement.mode === mode);
+    const pending = this.unapplied(mode);
     if (pending.length === 0 || mode === 'request') return true;
     const things = { redact: 'redactions', sign: 'signatures and text', crop: 'crop', edit: 'edits' }[mode as string] ?? 'edits';
     const choice = await this.message({
@@ -929,7 +931,7 @@ export class WorkspaceController implements CommandTarget {
    * the placements stay pending. Signature-request fields are never applied here.
    */
   async applyPlacements(mode: WorkspaceMode): Promise<void> {
-    const pending = placementsOf(this.local.placements, mode);
+    const pending = this.unapplied(mode);
     if (pending.length === 0 || mode === 'request') return;
     const commit = placementCommit(mode, {
       placements: pending,
@@ -938,15 +940,26 @@ export class WorkspaceController implements CommandTarget {
       pageCount: this.model.getSnapshot().pageCount,
       renderer: this.options.renderer,
     });
-    if (commit) await this.model.commit(commit.label, commit.transform);
+    const uids = new Set(pending.map((p) => p.uid));
+    for (const uid of uids) this.applying.add(uid);
+    try {
+      if (commit) await this.model.commit(commit.label, commit.transform);
+    } finally {
+      for (const uid of uids) this.applying.delete(uid);
+    }
     // Only what was applied goes: anything placed meanwhile stays.
-    this.update({ ...withRemoved(this.local, new Set(pending.map((p) => p.uid))), selectedPlacement: null });
+    this.update({ ...withRemoved(this.local, uids), selectedPlacement: null });
+  }
+
+  /** The mode's placements that no running apply has taken yet, so that none is applied twice. */
+  private unapplied(mode: WorkspaceMode): PendingPlacement[] {
+    return placementsOf(this.local.placements, mode).filter((p) => !this.applying.has(p.uid));
   }
 
   /** The mode bar's apply button: redactions are confirmed first; failures are reported. */
   async applyFromBar(mode: WorkspaceMode): Promise<boolean> {
     const title = APPLY_FAILED[mode];
-    const count = placementsOf(this.local.placements, mode).length;
+    const count = this.unapplied(mode).length;
     if (!title || count === 0) return false;
     if (mode === 'redact') {
       const choice = await this.message({

@@ -110,6 +110,18 @@ describe('applying from the bars', () => {
     expect([workspace.placementsOf('sign').length, workspace.getSnapshot().document.version]).toEqual([1, version]);
   });
 
+  it('a save asked for while an apply runs neither asks again nor applies the same placements twice', async () => {
+    const { workspace, messages } = await tab();
+    await workspace.switchModeChecked('edit');
+    workspace.addPlacement(box('whiteout'));
+    const version = workspace.getSnapshot().document.version;
+    const applying = workspace.applyFromBar('edit');
+    expect(await workspace.confirmPendingEdits('edit')).toBe(true);
+    expect(await applying).toBe(true);
+    expect(messages).toEqual([]);
+    expect([workspace.getSnapshot().document.version, workspace.placementsOf('edit').length]).toEqual([version + 1, 0]);
+  });
+
   it('texts left blank are dropped, never stamped; an edit step with only them changes nothing', async () => {
     const { workspace } = await tab();
     await workspace.switchModeChecked('edit');
