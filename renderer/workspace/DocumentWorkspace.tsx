@@ -8,7 +8,7 @@ import { placementOverlay } from './placement';
 import { PageList } from './PageList';
 import { routeAction } from './routeAction';
 import { useFileDrop, useWindowKeys } from './useWindowInput';
-import { DocumentViewer, type DocumentViewerHandle } from './viewer';
+import { DocumentViewer, preloadViewer, type DocumentViewerHandle } from './viewer';
 import { serviceLink } from './onlineFeatures';
 import { isEditableTarget } from './windowKeys';
 import { WorkspaceController } from './workspaceController';
@@ -84,6 +84,11 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
 
   const enabled = controller.undoRedoEnabled();
   const { document: doc } = s;
+  // An empty tab that is busy is opening a document: the viewer's code loads meanwhile.
+  const opening = doc.busy !== null && !doc.pdf;
+  useEffect(() => {
+    if (opening) preloadViewer();
+  }, [opening]);
   const chrome = useMemo(
     () => ({
       onOpen: () => void controller.openFromDialog(),

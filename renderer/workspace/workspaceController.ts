@@ -737,11 +737,6 @@ export class WorkspaceController implements CommandTarget {
     this.viewer?.rotateView(degrees);
   }
 
-  /** Focuses the document's pages without scrolling them. */
-  focusViewer(): void {
-    this.viewer?.focus();
-  }
-
   viewerPageChanged = (page: number): void => {
     if (page >= 1 && page !== this.local.currentPage) this.update({ currentPage: page });
   };

@@ -1,5 +1,5 @@
 export { DocumentViewer } from './DocumentViewer';
-export { turnedRotation } from './viewerSession';
+export { preloadViewer } from './viewerLibrary';
 export type {
   DocumentViewerHandle,
   DocumentViewerProps,

@@ -6,6 +6,11 @@ export type ViewerLibrary = typeof viewerComponents;
 
 let loading: Promise<ViewerLibrary> | null = null;
 
+/** Starts loading the viewer components ahead of the first viewer (while its document is being read); never fails. */
+export function preloadViewer(): void {
+  loadViewerLibrary().catch(() => {});
+}
+
 /**
  * Loads the viewer components once per page, on first use. They look up the renderer library
  * through `globalThis.pdfjsLib` when they load, so it must be the very instance that opened the

@@ -21,6 +21,12 @@ interface PageView {
   id: number;
   div: HTMLDivElement;
   viewport: { width: number; height: number; scale: number };
+  renderingState: number;
+  /** None once the renderer dropped the page's text layer (a zoom keeps it for the next drawing). */
+  textLayer: unknown;
+  /** Made on first use; they hold the page's text elements for search highlights and reading order. */
+  _textHighlighter?: { setTextMapping(divs: HTMLElement[] | null, texts: string[] | null): void };
+  _accessibilityManager?: { setTextMapping(divs: HTMLElement[] | null): void } | null;
 }
 
 interface EditorManager {
@@ -35,7 +41,16 @@ const MAX_CANVAS_PIXELS = 33_554_432;
 /** The annotation icons, shipped with the pages. */
 export const VIEWER_IMAGE_FOLDER = '/assets/pdfjs/images/';
 
+/** The find controller's states that matter here (FindState.NOT_FOUND and PENDING). */
+const FIND_NOT_FOUND = 1;
+const FIND_PENDING = 3;
+
 const PRESETS: readonly string[] = ['page-fit', 'page-width', 'page-actual', 'auto'] satisfies ScalePreset[];
+/** The presets that fit the page to the container, so follow its size. */
+const FITTING: readonly string[] = ['page-fit', 'page-width', 'auto'] satisfies ScalePreset[];
+
+/** Where a document's view starts: the page and scale kept from the last version, or none for page 1 at "auto". */
+type StartView = { page: number; scale: string } | null;
 
 const EDITOR_MODES: Record<EditorMode, number> = {
   none: pdfjsLib.AnnotationEditorType.NONE,
@@ -74,11 +89,19 @@ export class ViewerSession {
   private readonly ended = new AbortController();
   private readonly hosts = new OverlayHosts();
   private document: PDFDocumentProxy | null = null;
-  private remembered: { page: number; scale: string } | null = null;
+  private remembered: StartView = null;
+  /** Pages laid out while the container had no size (a tab in the background): their view waits for one. */
+  private unsized: { view: StartView } | null = null;
   private editors: EditorManager | null = null;
   private editorUndo: EditorUndoState = { canUndo: false, canRedo: false };
+  /** The last search asked for was a new one (not a move to the next or previous match). */
+  private newSearch = false;
+  /** The search the find bar holds, run again on every new version of the document. */
+  private searching: { query: string; caseSensitive: boolean; entireWord: boolean } | null = null;
   /** Resolves whoever waits for the comment editor's mode to settle. */
   private modeSettled: (() => void) | null = null;
+  /** The rendering state of a page without a bitmap. */
+  private readonly initialState: number;
 
   constructor(
     library: ViewerLibrary,
@@ -87,6 +110,7 @@ export class ViewerSession {
     private readonly events: ViewerEvents,
   ) {
     const signal = this.ended.signal;
+    this.initialState = library.RenderingStates.INITIAL;
     this.bus = new library.EventBus();
     this.links = new library.PDFLinkService({
       eventBus: this.bus,
@@ -113,6 +137,21 @@ export class ViewerSession {
     this.viewer = new library.PDFViewer(options);
     this.links.setViewer(this.viewer);
     this.listen(signal);
+    const resizes = new ResizeObserver(() => this.containerResized());
+    resizes.observe(container);
+    signal.addEventListener('abort', () => resizes.disconnect(), { once: true });
+  }
+
+  /** A fitting zoom follows the container's size; a view that waited for a size gets it now. */
+  private containerResized(): void {
+    if (!this.document || this.viewer.pagesCount === 0 || this.container.clientWidth === 0) return;
+    const waiting = this.unsized;
+    this.unsized = null;
+    if (waiting) this.applyView(waiting.view);
+    else {
+      const preset = this.viewer.currentScaleValue;
+      if (FITTING.includes(preset)) this.viewer.currentScaleValue = preset;
+    }
   }
 
   private listen(signal: AbortSignal): void {
@@ -127,21 +166,31 @@ export class ViewerSession {
       this.events.rotationChange(pagesRotation);
       this.relayout();
     });
-    // Pages learn their own sizes as they load; until then they wear the first page's.
-    on('pagesloaded', () => this.relayout());
+    on('pagesloaded', () => {
+      // Pages learn their own sizes as they load; until then they wear the first page's.
+      this.relayout();
+      // The renderer hands the document to its search only now, which ends any search begun before.
+      // So the find bar's search runs here again: on the new version, or as asked while it loaded.
+      if (this.searching) this.dispatchFind(false, false);
+    });
     // The renderer empties a page's element whenever it redraws it: the overlay goes back on top.
     const reattach = ({ pageNumber }: { pageNumber: number }) => this.attachHost(pageNumber - 1);
     on('pagerender', reattach);
-    on('pagerendered', reattach);
+    on('pagerendered', (event: { pageNumber: number }) => {
+      reattach(event);
+      this.releaseDroppedText();
+    });
     on('updatefindmatchescount', ({ matchesCount }: { matchesCount: { current: number; total: number } }) => {
       this.events.findResult({ current: matchesCount.current, total: matchesCount.total, notFound: matchesCount.total === 0 });
     });
     on('updatefindcontrolstate', ({ state, matchesCount }: { state: number; matchesCount?: { current: number; total: number } }) => {
-      this.events.findResult({
-        current: matchesCount?.current ?? 0,
-        total: matchesCount?.total ?? 0,
-        notFound: state === 1, // FindState.NOT_FOUND
-      });
+      if (state === FIND_PENDING) {
+        // A search that has just begun still carries the previous query's counts; a repeated one keeps its own until it moves.
+        if (this.newSearch) this.events.findResult({ current: 0, total: 0, notFound: false });
+        return;
+      }
+      this.newSearch = false;
+      this.events.findResult({ current: matchesCount?.current ?? 0, total: matchesCount?.total ?? 0, notFound: state === FIND_NOT_FOUND });
     });
     on('annotationeditoruimanager', ({ uiManager }: { uiManager: EditorManager }) => {
       this.editors = uiManager;
@@ -165,6 +214,7 @@ export class ViewerSession {
     this.events.editorState(this.editorUndo);
     this.settleMode();
     this.document = document;
+    this.unsized = null;
     this.hosts.clear();
     this.events.layout();
     this.viewer.setDocument(document as never);
@@ -175,20 +225,26 @@ export class ViewerSession {
   private pagesLaidOut(): void {
     const remembered = this.remembered;
     this.remembered = null;
-    if (remembered) {
-      this.viewer.currentScaleValue = remembered.scale;
-      this.viewer.currentPageNumber = Math.min(remembered.page, this.viewer.pagesCount);
-    } else {
-      this.viewer.currentScaleValue = 'auto';
-    }
+    // Fitted to a container without a size, the pages would get a scale below zero.
+    if (this.container.clientWidth === 0) this.unsized = { view: remembered };
+    else this.applyView(remembered);
     // A new document starts upright and the renderer does not announce that.
     this.events.rotationChange(this.viewer.pagesRotation);
-    this.events.pageChange(this.viewer.currentPageNumber);
-    this.relayout();
     const shown = this.document;
     setTimeout(() => {
       if (this.document === shown && !this.ended.signal.aborted) this.events.pagesInit();
     }, 0);
+  }
+
+  private applyView(view: StartView): void {
+    if (view) {
+      this.viewer.currentScaleValue = view.scale;
+      this.viewer.currentPageNumber = Math.min(view.page, this.viewer.pagesCount);
+    } else {
+      this.viewer.currentScaleValue = 'auto';
+    }
+    this.events.pageChange(this.viewer.currentPageNumber);
+    this.relayout();
   }
 
   /** Zoom and rotation empty every page's element: each gets its overlay host back, drawn anew. */
@@ -200,6 +256,21 @@ export class ViewerSession {
   private pageView(index: number): PageView | null {
     if (!this.document || index < 0 || index >= this.viewer.pagesCount) return null;
     return (this.viewer.getPageView(index) as PageView | undefined) ?? null;
+  }
+
+  /**
+   * The renderer drops the bitmaps and text layers of pages that left its small buffer, but each
+   * page's search highlighter and reading-order helper keep that page's last text elements until it
+   * is drawn again: after scrolling through a long document that is every page's text, tens of
+   * megabytes. They are let go here; a page drawn again hands them its new text elements.
+   */
+  private releaseDroppedText(): void {
+    for (let index = 0; index < this.viewer.pagesCount; index++) {
+      const view = this.pageView(index);
+      if (!view || view.renderingState !== this.initialState || view.textLayer) continue;
+      if (Object.hasOwn(view, '_textHighlighter')) view._textHighlighter?.setTextMapping(null, null);
+      view._accessibilityManager?.setTextMapping(null);
+    }
   }
 
   private attachHost(index: number): void {
@@ -251,12 +322,16 @@ export class ViewerSession {
 
   find(query: string, again: boolean, previous: boolean, caseSensitive: boolean, entireWord: boolean): void {
     if (!this.document) return;
+    this.searching = { query, caseSensitive, entireWord };
+    this.dispatchFind(again, previous);
+  }
+
+  private dispatchFind(again: boolean, previous: boolean): void {
+    this.newSearch = !again;
     this.bus.dispatch('find', {
       source: this,
       type: again ? 'again' : '',
-      query,
-      caseSensitive,
-      entireWord,
+      ...this.searching,
       highlightAll: true,
       findPrevious: previous,
       matchDiacritics: false,
@@ -264,6 +339,7 @@ export class ViewerSession {
   }
 
   closeFind(): void {
+    this.searching = null;
     if (this.document) this.bus.dispatch('findbarclose', { source: this });
   }
 
