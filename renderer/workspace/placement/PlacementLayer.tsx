@@ -48,9 +48,10 @@ export interface PlacementLayerProps {
   onSelect(uid: string | null): void;
 }
 
+/** The gesture in progress, with its latest result (state may not have been drawn yet when it ends). */
 type Gesture =
-  | { kind: 'draw'; pointerId: number; start: RatioPoint; tool: PlacementTool }
-  | { kind: 'move' | 'resize'; pointerId: number; start: RatioPoint; item: PendingPlacement };
+  | { kind: 'draw'; pointerId: number; start: RatioPoint; tool: PlacementTool; draft: Draft }
+  | { kind: 'move' | 'resize'; pointerId: number; start: RatioPoint; item: PendingPlacement; changes: Partial<PlacementItem> | null };
 
 const DRAWING_TOOLS = new Set<PlacementTool>(['whiteout', 'redact', 'rect', 'ellipse', 'line', 'crop', 'field']);
 
@@ -88,8 +89,9 @@ export function PlacementLayer(props: PlacementLayerProps) {
       if (tool === 'field' && !fieldTemplate) return;
       event.preventDefault();
       event.currentTarget.setPointerCapture(event.pointerId);
-      gesture.current = { kind: 'draw', pointerId: event.pointerId, start: point, tool };
-      setDraft({ xRatio: point.x, yRatio: point.y, wRatio: 0, hRatio: 0, direction: 'down' });
+      const started: Draft = { xRatio: point.x, yRatio: point.y, wRatio: 0, hRatio: 0, direction: 'down' };
+      gesture.current = { kind: 'draw', pointerId: event.pointerId, start: point, tool, draft: started };
+      setDraft(started);
       return;
     }
     const art = props.signatures.find((s) => s.id === props.armedSignature);
@@ -125,7 +127,7 @@ export function PlacementLayer(props: PlacementLayerProps) {
     event.preventDefault();
     event.stopPropagation();
     event.currentTarget.setPointerCapture(event.pointerId);
-    gesture.current = { kind, pointerId: event.pointerId, start: pointAt(event), item };
+    gesture.current = { kind, pointerId: event.pointerId, start: pointAt(event), item, changes: null };
     props.onSelect(item.uid);
   };
 
@@ -134,7 +136,8 @@ export function PlacementLayer(props: PlacementLayerProps) {
     if (!current || event.pointerId !== current.pointerId) return;
     const point = pointAt(event);
     if (current.kind === 'draw') {
-      setDraft(draftBetween(current.start, point));
+      current.draft = draftBetween(current.start, point);
+      setDraft(current.draft);
       return;
     }
     const offset = { x: point.x - current.start.x, y: point.y - current.start.y };
@@ -143,6 +146,7 @@ export function PlacementLayer(props: PlacementLayerProps) {
       current.kind === 'move'
         ? movedBox(item, offset, item.kind === 'text')
         : item.kind === 'signature' ? resizedSignature(item, offset) : resizedBox(item, offset);
+    current.changes = changes;
     setLive({ uid: item.uid, changes });
   };
 
@@ -151,12 +155,11 @@ export function PlacementLayer(props: PlacementLayerProps) {
     if (!current || event.pointerId !== current.pointerId) return;
     gesture.current = null;
     if (current.kind === 'draw') {
-      const finished = draft;
       setDraft(null);
-      if (finished) finishDraft(current.tool, finished);
+      finishDraft(current.tool, current.draft);
       return;
     }
-    if (live && live.uid === current.item.uid) props.onChange(live.uid, live.changes);
+    if (current.changes) props.onChange(current.item.uid, current.changes);
     setLive(null);
   };
 
