@@ -50,6 +50,8 @@ describe('creating a signature', () => {
     await dialog.getByRole('textbox', { name: 'Name' }).fill('  ');
     await save.click();
     await dialog.waitFor({ state: 'detached' });
+    // The dialog closes first; the list is read again and the new signature armed after it.
+    await eventually(async () => (await shell.tab()).placement.armed).not.toBeNull();
     const { placement } = await shell.tab();
     expect(placement.signatures.map((s) => s.name)).toEqual(['Signature']);
     expect([placement.armed, placement.tool]).toEqual([placement.signatures[0].id, 'signature']);
