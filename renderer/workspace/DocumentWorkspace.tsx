@@ -3,6 +3,8 @@ import type { BridgeApi } from '../../bridge/types';
 import { pageRenderer } from '../rendering';
 import { DialogHost } from './DialogHost';
 import { FindBar } from './findBar';
+import { ModeBar } from './modeBars';
+import { placementOverlay } from './placement';
 import { PageList } from './PageList';
 import { routeAction } from './routeAction';
 import { useFileDrop, useWindowKeys } from './useWindowInput';
@@ -34,6 +36,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
         renderer: pageRenderer(),
         service: serviceLink(serviceBaseUrl),
         ...(online ? { account: online.watchAccount(bridge), online, cloudBridge: bridge } : {}),
+        signatureBridge: bridge,
         setPageTitle: (title) => {
           document.title = title;
         },
@@ -72,6 +75,10 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
   useEffect(() => {
     void controller.start(initialFile, initialPath);
   }, [controller, initialFile, initialPath]);
+
+  useEffect(() => {
+    void controller.loadSignatures();
+  }, [controller]);
 
   useWindowKeys(controller, active, bridge.platform);
   useFileDrop(controller, active);
@@ -130,6 +137,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
             onMode={(mode) => controller.switchMode(mode)}
             onTools={() => controller.setToolsMenuOpen(true)}
             accountChip={accountChip}
+            modeBarSlot={<ModeBar snapshot={s} host={controller} serviceHost={service.host} />}
             {...chrome}
           />
           {s.toolsMenuOpen ? (
@@ -169,9 +177,10 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
                 onEditorState={controller.viewerEditorState}
                 textEditing={{
                   edit: controller.textEdit,
-                  // The placement layer's tool joins here; until it lands "edit" mode only selects.
-                  enabled: textEditEnabled({ active, busy: doc.busy !== null, dialogOpen: s.dialog !== null, mode: s.mode, placementTool: 'select' }),
+                  enabled: textEditEnabled({ active, busy: doc.busy !== null, dialogOpen: s.dialog !== null, mode: s.mode, placementTool: s.placementTool }),
                 }}
+                onPagesInit={controller.viewerPagesInit}
+                overlay={placementOverlay(s, controller, controller.describeField)}
               />
               {s.mode === 'organize' ? (
                 <section className="workspace-organize" aria-label="Organize pages">

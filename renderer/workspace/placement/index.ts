@@ -1,0 +1,3 @@
+export * from './model';
+export { PlacementLayer, type LayerGeometry, type PlacementLayerProps } from './PlacementLayer';
+export { placementOverlay, type PlacementHost } from './placementOverlay';

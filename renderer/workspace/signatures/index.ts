@@ -1,0 +1,2 @@
+export { SignatureChips, type SignatureChipsProps } from './SignatureChips';
+export { SignatureDialog, type SignatureDialogProps } from './SignatureDialog';
