@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { BridgeApi } from '../../bridge/types';
+import { ResizablePane } from '../controls';
 import { pageRenderer } from '../rendering';
 import { DialogHost } from './DialogHost';
 import { FindBar } from './FindBar';
@@ -133,9 +134,9 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
           ) : null}
           <div className="workspace-body">
             {s.sidebarOpen && s.mode !== 'organize' ? (
-              <aside className="workspace-sidebar">
+              <ResizablePane kind="navigation" className="workspace-sidebar">
                 <PageList pageCount={doc.pageCount} currentPage={s.currentPage} onGoToPage={(page) => controller.goToPage(page)} />
-              </aside>
+              </ResizablePane>
             ) : null}
             <main className="workspace-document" aria-label={doc.name || 'Document'}>
               {s.findBar.open && s.mode !== 'organize' ? (
