@@ -208,6 +208,8 @@ export class RendererDocument {
 export interface RenderOptions {
   scale: number;
   intent: RenderIntent;
+  /** The colour under the page's content; white unless given. */
+  background?: string;
 }
 
 export class RendererPage {
@@ -242,7 +244,7 @@ export class RendererPage {
    * Renders the page onto a canvas sized for the scale. Display intent draws annotations as
    * shown on screen; print intent draws them as printed, with form values from the store.
    */
-  async renderTo(canvas: RenderCanvas, { scale, intent }: RenderOptions): Promise<void> {
+  async renderTo(canvas: RenderCanvas, { scale, intent, background = '#ffffff' }: RenderOptions): Promise<void> {
     const viewport = this.proxy.getViewport({ scale });
     const context = canvas.getContext('2d');
     if (!context) throw new Error('Could not get a 2-D canvas context');
@@ -252,7 +254,7 @@ export class RendererPage {
       viewport,
       intent,
       annotationMode: intent === 'print' ? pdfjs.AnnotationMode.ENABLE_STORAGE : pdfjs.AnnotationMode.ENABLE,
-      background: '#ffffff',
+      background,
     }).promise;
   }
 

@@ -212,6 +212,9 @@ export type WorkspaceBridge = Pick<
   | 'openExternal'
   | 'cancelSignIn'
   | 'confirmClose'
+  | 'pickFolder'
+  | 'writeInFolder'
+  | 'showItemInFolder'
 >;
 
 /** The online service as messages name it and where its web pages are. */

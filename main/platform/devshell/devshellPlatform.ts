@@ -15,6 +15,7 @@ import { DefaultBrowser } from './defaultBrowser';
 import { QUIET_CHROMIUM_FLAGS, findChromium } from './chromium';
 import { DialogDriver } from './dialogDriver';
 import { DroppedFiles } from './droppedFiles';
+import { PrintDriver } from './printDriver';
 import { devshellInitScript } from './initScript';
 import { pageScript } from './pageScripts';
 import { acquireInstanceLock } from './singleInstance';
@@ -104,6 +105,8 @@ type Listener<A extends unknown[] = []> = (...args: A) => void;
  */
 export class DevShellPlatform implements Platform {
   readonly dialogs = new DialogDriver();
+  /** The print dialog, answered from a script as the other dialogs are. */
+  readonly prints = new PrintDriver();
   /** The files the shell dropped on each window, which `pathForDroppedFile` then grants once each. */
   readonly droppedFiles = new DroppedFiles();
   readonly windowList: DevShellWindow[] = [];
@@ -239,6 +242,10 @@ export class DevShellPlatform implements Platform {
       if (!win || source.frame !== source.page.mainFrame()) return;
       win.events.beforeKey(JSON.parse(String(payload)) as KeyInput);
     });
+    await context.exposeBinding('__velloraPrint', async (source) => {
+      if (source.frame !== source.page.mainFrame()) return;
+      await this.prints.print(source.page, this.pageWindows.get(source.page)?.pageId ?? null);
+    });
     const menuKeys = process.platform !== 'darwin';
     await context.exposeBinding('__velloraNavigate', (source, payload: string) => {
       const win = this.pageWindows.get(source.page);
@@ -252,6 +259,7 @@ export class DevShellPlatform implements Platform {
     });
     await context.addInitScript({ content: await devshellInitScript({ platform: process.platform, menuKeys }) });
     await context.addInitScript({ content: await pageScript('pageGuards') });
+    await context.addInitScript({ content: await pageScript('printStandIn') });
     await context.route('**/*', (route) => this.routeRequest(route));
   }
 
