@@ -4,9 +4,9 @@ import { ResizablePane } from '../controls';
 import { pageRenderer } from '../rendering';
 import { DialogHost } from './DialogHost';
 import { FindBar } from './FindBar';
-import { PageList } from './PageList';
 import { PagePreview } from './PagePreview';
 import { routeAction } from './routeAction';
+import { Sidebar } from './sidebar';
 import { useFileDrop, useWindowKeys } from './useWindowInput';
 import { serviceLink } from './onlineFeatures';
 import { isEditableTarget } from './windowKeys';
@@ -134,8 +134,18 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
           ) : null}
           <div className="workspace-body">
             {s.sidebarOpen && s.mode !== 'organize' ? (
-              <ResizablePane kind="navigation" className="workspace-sidebar">
-                <PageList pageCount={doc.pageCount} currentPage={s.currentPage} onGoToPage={(page) => controller.goToPage(page)} />
+              <ResizablePane kind="navigation" className="workspace-sidebar" onWidthShown={controller.noteSidebarWidth}>
+                <Sidebar
+                  pdf={doc.pdf}
+                  version={doc.version}
+                  thumbnails={controller.thumbnails()}
+                  currentPage={s.currentPage}
+                  tab={s.sidebarTab}
+                  onTab={(tab) => controller.setSidebarTab(tab)}
+                  onGoToPage={(page) => controller.goToPage(page)}
+                  onGoToDestination={(dest) => void controller.goToDestination(dest)}
+                  onDeleteComment={(entry) => controller.deleteComment(entry)}
+                />
               </ResizablePane>
             ) : null}
             <main className="workspace-document" aria-label={doc.name || 'Document'}>

@@ -1,6 +1,9 @@
 import type { AccountState } from '../../bridge/onlineRecords';
 import type { DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
-import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages, type PasswordReason, type Renderer, type RendererDocument } from '../../engine';
+import {
+  deleteAnnotations, imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages,
+  type AnnotationTarget, type OutlineDestination, type PasswordReason, type Renderer, type RendererDocument,
+} from '../../engine';
 import { ThumbnailCache } from '../rendering';
 import { DocumentModel, type Transform } from './documentModel';
 import { dialogTitle } from './dialogTitles';
@@ -18,6 +21,7 @@ import type {
   CloudDialogView,
   CloudToolHost,
   OnlineFeatures,
+  OrganizeView,
   PendingPlacement,
   ServiceLink,
   ScaleChoice,
@@ -140,6 +144,8 @@ export class WorkspaceController implements CommandTarget {
   private sentToWindow: WindowState | null = null;
   private service: ServiceLink;
   private cloudView: CloudDialogView | null = null;
+  private sidebarWidth: number | null = null;
+  private organizeView: OrganizeView | null = null;
   private thumbnailCache: { pdf: RendererDocument; cache: ThumbnailCache } | null = null;
 
   constructor(private readonly options: WorkspaceControllerOptions) {
@@ -215,8 +221,20 @@ export class WorkspaceController implements CommandTarget {
       dialog: s.dialog ? this.describeDialog(s.dialog) : null,
       toasts: s.toasts.map((toast) => ({ kind: toast.action ? 'action' : 'info', text: toast.message })),
       account: this.account(),
+      sidebar: { open: s.sidebarOpen, tab: s.sidebarTab, width: s.sidebarOpen && s.mode !== 'organize' ? this.sidebarWidth : null },
+      organize: s.mode === 'organize' ? this.organizeView : null,
     };
   }
+
+  /** The width the navigation pane shows now; read only when the frame's state is asked for. */
+  noteSidebarWidth = (width: number): void => {
+    this.sidebarWidth = width;
+  };
+
+  /** What the organize view shows now (none once it has gone); read only when the frame's state is asked for. */
+  noteOrganizeView = (view: OrganizeView | null): void => {
+    this.organizeView = view;
+  };
 
   private describeDialog(dialog: WorkspaceDialog): TabDescription['dialog'] {
     if (dialog.kind !== 'cloud') return { kind: dialog.kind, title: dialogTitle(dialog) };
@@ -712,6 +730,22 @@ export class WorkspaceController implements CommandTarget {
 
   toggleSidebar(): void {
     if (this.local.mode !== 'organize') this.update({ sidebarOpen: !this.local.sidebarOpen });
+  }
+
+  setSidebarTab(tab: string): void {
+    if (tab !== this.local.sidebarTab) this.update({ sidebarTab: tab });
+  }
+
+  /** Follows a destination (a bookmark's) to its page; one that names no page of the document does nothing. */
+  async goToDestination(dest: OutlineDestination): Promise<void> {
+    const { pdf } = this.model.getSnapshot();
+    const index = pdf ? await pdf.destinationPageIndex(dest) : null;
+    if (index !== null && this.model.getSnapshot().pdf === pdf) this.goToPage(index + 1);
+  }
+
+  /** Deletes one saved comment, with its popup and replies, as one step. */
+  deleteComment(target: AnnotationTarget): Promise<boolean> {
+    return this.commitOperation('Delete comment', (bytes) => deleteAnnotations(bytes, [target]));
   }
 
   setToolsMenuOpen(open: boolean): void {

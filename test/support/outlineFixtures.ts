@@ -1,5 +1,6 @@
 // Documents with bookmarks and comments, built in code for the sidebar's tests and benchmarks.
-import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNull, PDFNumber, PDFString, type PDFRef } from 'pdf-lib';
+import type { PDFDict} from 'pdf-lib';
+import { PDFArray, PDFDocument, PDFHexString, PDFName, PDFNull, PDFNumber, PDFString, type PDFRef } from 'pdf-lib';
 import { textPdf } from './fixtures';
 
 export interface OutlineSpec {
@@ -67,13 +68,14 @@ export async function commentsPdf(pages: number, comments: CommentSpec[]): Promi
     const x = 72 + (i % 8) * 50;
     const y = 600 - (Math.floor(i / 8) % 10) * 40;
     const rect = [x, y, x + 40, y + 20];
-    const fields: Record<string, unknown> = { Type: 'Annot', Subtype: spec.subtype, Rect: rect, F: 4 };
+    const fields: Record<string, string | number | number[] | number[][]> = { Type: 'Annot', Subtype: spec.subtype, Rect: rect, F: 4 };
     if (spec.subtype === 'Highlight' || spec.subtype === 'Underline' || spec.subtype === 'StrikeOut' || spec.subtype === 'Squiggly') {
       fields.QuadPoints = [x, y + 20, x + 40, y + 20, x, y, x + 40, y];
     }
+    if (spec.subtype === 'Highlight') fields.C = [1, 0.85, 0.2];
     if (spec.subtype === 'Ink') fields.InkList = [[x, y, x + 40, y + 20]];
     if (spec.subtype === 'Line') fields.L = [x, y, x + 40, y + 20];
-    const annot = doc.context.obj(fields) as PDFDict;
+    const annot = doc.context.obj(fields) as unknown as PDFDict;
     if (spec.contents !== undefined) annot.set(PDFName.of('Contents'), PDFHexString.fromText(spec.contents));
     if (spec.author !== undefined) annot.set(PDFName.of('T'), PDFString.of(spec.author));
     const ref = doc.context.register(annot);
@@ -83,7 +85,8 @@ export async function commentsPdf(pages: number, comments: CommentSpec[]): Promi
       const popup = doc.context.register(doc.context.obj({ Type: 'Annot', Subtype: 'Popup', Rect: [x, y - 80, x + 160, y], Parent: ref }));
       annot.set(PDFName.of('Popup'), popup);
       const reply = doc.context.register(doc.context.obj({ Type: 'Annot', Subtype: 'Text', Rect: rect, IRT: ref, Contents: PDFHexString.fromText('A reply') }));
-      annots.push(popup, reply);
+      annots.push(popup);
+      annots.push(reply);
     }
   });
   return doc.save({ useObjectStreams: false });
