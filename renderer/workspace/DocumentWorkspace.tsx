@@ -5,6 +5,7 @@ import { pageRenderer } from '../rendering';
 import { DialogHost } from './DialogHost';
 import { FindBar } from './FindBar';
 import { PagePreview } from './PagePreview';
+import { OrganizeView, organizeActions } from './organize';
 import { routeAction } from './routeAction';
 import { Sidebar } from './sidebar';
 import { useFileDrop, useWindowKeys } from './useWindowInput';
@@ -72,6 +73,10 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
   useWindowKeys(controller, active, bridge.platform);
   useFileDrop(controller, active);
 
+  const [contextHost, setContextHost] = useState<HTMLElement | null>(null);
+  const organize = useMemo(() => organizeActions(controller), [controller]);
+  const organizing = s.mode === 'organize';
+
   const enabled = controller.undoRedoEnabled();
   const { document: doc } = s;
   const chrome = useMemo(
@@ -121,6 +126,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
             onMode={(mode) => controller.switchMode(mode)}
             onTools={() => controller.setToolsMenuOpen(true)}
             accountChip={accountChip}
+            contextTools={organizing ? <div ref={setContextHost} className="workspace-context-host" /> : null}
             {...chrome}
           />
           {s.toolsMenuOpen ? (
@@ -133,7 +139,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
             />
           ) : null}
           <div className="workspace-body">
-            {s.sidebarOpen && s.mode !== 'organize' ? (
+            {s.sidebarOpen && !organizing ? (
               <ResizablePane kind="navigation" className="workspace-sidebar" onWidthShown={controller.noteSidebarWidth}>
                 <Sidebar
                   pdf={doc.pdf}
@@ -149,14 +155,23 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
               </ResizablePane>
             ) : null}
             <main className="workspace-document" aria-label={doc.name || 'Document'}>
-              {s.findBar.open && s.mode !== 'organize' ? (
+              {s.findBar.open && !organizing ? (
                 <FindBar state={s.findBar} onAgain={(forward) => controller.findAgain(forward)} onClose={() => controller.closeFindBar()} />
               ) : null}
-              {s.mode === 'organize' ? (
-                <section className="workspace-organize" aria-label="Organize pages">
-                  <p>Organizing pages is not available yet.</p>
-                </section>
-              ) : (
+              {organizing ? (
+                <OrganizeView
+                  version={doc.version}
+                  pageCount={doc.pageCount}
+                  thumbnails={controller.thumbnails()}
+                  busy={doc.busy !== null}
+                  platform={bridge.platform}
+                  toolbarHost={contextHost}
+                  actions={organize}
+                  onView={controller.noteOrganizeView}
+                />
+              ) : null}
+              {/* Hidden rather than gone while organizing, so that reading resumes where it was. */}
+              <div className="workspace-viewer" hidden={organizing}>
                 <PagePreview
                   pdf={doc.pdf}
                   pageNumber={Math.min(s.currentPage, doc.pageCount)}
@@ -164,7 +179,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
                   rotation={s.viewRotation}
                   onScale={(factor) => controller.reportEffectiveScale(factor)}
                 />
-              )}
+              </div>
             </main>
           </div>
         </>

@@ -625,8 +625,8 @@ export class WorkspaceController implements CommandTarget {
     await this.commitOperation('Rotate page', (bytes) => rotatePages(bytes, degrees, [page]));
   }
 
-  async insertBlankPage(): Promise<void> {
-    const position = this.local.currentPage;
+  /** Inserts a blank page at the zero-based position (after the current page by default). */
+  async insertBlankPage(position = this.local.currentPage): Promise<void> {
     await this.commitOperation('Insert blank page', (bytes) => insertBlankPage(bytes, position));
   }
 

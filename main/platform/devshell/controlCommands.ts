@@ -44,7 +44,10 @@ const COMMAND_NAMES = ['answer', 'clear', 'dialogs', 'windows', 'focus', 'menu',
  *   { command: "type", text }                 typing in the focused window
  *   { command: "drop", paths, pageId? }       files dropped on a window (the focused one by default)
  *   { command: "state", pageId? }             what the window's frame publishes about itself
- *   { command: "click", name, role? }         the one element of the focused window with that accessible name
+ *   { command: "click", name, role?, modifier? }  the one element of the focused window with that accessible name;
+ *                                             modifier "shift" or "mod" (Command on macOS, Control elsewhere) is held
+ *   { command: "drag", from, to, side? }      an HTML drag and drop with the pointer from one named element onto another,
+ *                                             landing in its middle or its "left" or "right" half
  *   { command: "close", pageId? }             the window's close button
  *   { command: "opened" }                     the addresses opened in the default browser
  *   { command: "call", operation, args?, out? } a bridge operation run from the focused window's page
