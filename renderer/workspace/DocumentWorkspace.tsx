@@ -1,14 +1,14 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { BridgeApi } from '../../bridge/types';
 import { ResizablePane } from '../controls';
 import { pageRenderer } from '../rendering';
 import { DialogHost } from './DialogHost';
-import { FindBar } from './FindBar';
-import { PagePreview } from './PagePreview';
+import { FindBar } from './findBar';
 import { OrganizeView, organizeActions } from './organize';
 import { routeAction } from './routeAction';
 import { Sidebar } from './sidebar';
 import { useFileDrop, useWindowKeys } from './useWindowInput';
+import { DocumentViewer, type DocumentViewerHandle } from './viewer';
 import { serviceLink } from './onlineFeatures';
 import { isEditableTarget } from './windowKeys';
 import { WorkspaceController } from './workspaceController';
@@ -46,6 +46,10 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
       }),
   );
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const attachViewer = useCallback((handle: DocumentViewerHandle | null) => {
+    controller.attachViewer(handle);
+    return () => controller.attachViewer(null);
+  }, [controller]);
 
   const service = useMemo(() => serviceLink(serviceBaseUrl), [serviceBaseUrl]);
   useEffect(() => controller.setService(service), [controller, service]);
@@ -149,15 +153,32 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
                   tab={s.sidebarTab}
                   onTab={(tab) => controller.setSidebarTab(tab)}
                   onGoToPage={(page) => controller.goToPage(page)}
-                  onGoToDestination={(dest) => void controller.goToDestination(dest)}
+                  onGoToDestination={(dest) => controller.goToDestination(dest)}
                   onDeleteComment={(entry) => controller.deleteComment(entry)}
                 />
               </ResizablePane>
             ) : null}
             <main className="workspace-document" aria-label={doc.name || 'Document'}>
               {s.findBar.open && !organizing ? (
-                <FindBar state={s.findBar} onAgain={(forward) => controller.findAgain(forward)} onClose={() => controller.closeFindBar()} />
+                <FindBar
+                  state={s.findBar}
+                  result={s.findResult}
+                  onFind={(query, again, previous, caseSensitive, entireWord) => controller.findInDocument(query, again, previous, caseSensitive, entireWord)}
+                  onCleared={() => controller.clearFindResult()}
+                  onClose={() => controller.closeFindBar()}
+                />
               ) : null}
+              <DocumentViewer
+                ref={attachViewer}
+                pdf={doc.pdf}
+                preserveView={doc.reason === 'reload'}
+                hidden={organizing}
+                onPageChange={controller.viewerPageChanged}
+                onScaleChange={controller.viewerScaleChanged}
+                onRotationChange={controller.viewerRotationChanged}
+                onFindResult={controller.viewerFindResult}
+                onEditorState={controller.viewerEditorState}
+              />
               {organizing ? (
                 <OrganizeView
                   version={doc.version}
@@ -170,16 +191,6 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
                   onView={controller.noteOrganizeView}
                 />
               ) : null}
-              {/* Hidden rather than gone while organizing, so that reading resumes where it was. */}
-              <div className="workspace-viewer" hidden={organizing}>
-                <PagePreview
-                  pdf={doc.pdf}
-                  pageNumber={Math.min(s.currentPage, doc.pageCount)}
-                  scale={s.scale}
-                  rotation={s.viewRotation}
-                  onScale={(factor) => controller.reportEffectiveScale(factor)}
-                />
-              </div>
             </main>
           </div>
         </>

@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { AccountState, ServiceFailure as ServiceFailureRecord } from '../../bridge/onlineRecords';
 import type { BridgeApi, DocumentFile, WindowState } from '../../bridge/types';
 import type { DocumentSnapshot } from './documentModel';
+import type { FindResult } from './viewer';
 
 /** The editing modes of a tab; "view" is reading. */
 export type WorkspaceMode = 'view' | 'comment' | 'sign' | 'edit' | 'redact' | 'crop' | 'request' | 'organize';
@@ -76,6 +77,8 @@ export interface WorkspaceSnapshot {
   sidebarOpen: boolean;
   sidebarTab: string;
   findBar: FindBarState;
+  /** The viewer's last answer to the find bar's search; none while nothing was searched. */
+  findResult: FindResult | null;
   toolsMenuOpen: boolean;
   editorUndo: { canUndo: boolean; canRedo: boolean };
   progressLabel: string | null;
@@ -105,6 +108,12 @@ export interface TabDescription {
   toasts: { kind: string; text: string }[];
   /** The account as the tab's chip shows it. */
   account: AccountState;
+  /** The viewer's current page (from 1), scale (1 = 100 %) and view rotation in degrees. */
+  currentPage: number;
+  scale: number;
+  viewRotation: number;
+  /** The find bar's status while it is open, else none. */
+  find: FindResult | null;
   /** The navigation pane: whether it is open, its tab, and the width it shows (none while hidden). */
   sidebar?: { open: boolean; tab: string; width: number | null };
   /** The organize view's selection and thumbnail size, while it is shown. */

@@ -98,7 +98,7 @@ export function OrganizeView(props: OrganizeViewProps) {
   );
 
   return (
-    <section className="organize" aria-label="Organize pages">
+    <section className="organize workspace-organize" aria-label="Organize pages">
       {props.toolbarHost ? createPortal(toolbar, props.toolbarHost) : null}
       <p className="organize-hint">{organizeHint(platform)}</p>
       <div className="organize-scroller" {...{ [THUMBNAIL_SCROLLER]: '' }}>

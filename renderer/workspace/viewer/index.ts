@@ -1,0 +1,11 @@
+export { DocumentViewer } from './DocumentViewer';
+export type {
+  DocumentViewerHandle,
+  DocumentViewerProps,
+  EditorMode,
+  EditorParam,
+  EditorUndoState,
+  FindResult,
+  PageGeometry,
+  ScalePreset,
+} from './viewerTypes';
