@@ -34,6 +34,8 @@ export function describeFrame(tabs: FrameTabs<TabHandle>, recent: RecentList): F
       find: about?.find ?? null,
       sidebar: about?.sidebar,
       organize: about?.organize,
+      mode: about?.mode ?? 'view',
+      placement: about?.placement ?? null,
     })),
     activeTabId: active.id,
     dialog: activeAbout?.dialog ?? null,

@@ -4,6 +4,8 @@ import { ResizablePane } from '../controls';
 import { pageRenderer } from '../rendering';
 import { DialogHost } from './DialogHost';
 import { FindBar } from './findBar';
+import { ModeBar } from './modeBars';
+import { placementOverlay } from './placement';
 import { OrganizeView, organizeActions } from './organize';
 import { routeAction } from './routeAction';
 import { Sidebar } from './sidebar';
@@ -35,6 +37,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
         renderer: pageRenderer(),
         service: serviceLink(serviceBaseUrl),
         ...(online ? { account: online.watchAccount(bridge), online, cloudBridge: bridge } : {}),
+        signatureBridge: bridge,
         setPageTitle: (title) => {
           document.title = title;
         },
@@ -73,6 +76,10 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
   useEffect(() => {
     void controller.start(initialFile, initialPath);
   }, [controller, initialFile, initialPath]);
+
+  useEffect(() => {
+    void controller.loadSignatures();
+  }, [controller]);
 
   useWindowKeys(controller, active, bridge.platform);
   useFileDrop(controller, active);
@@ -131,6 +138,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
             onTools={() => controller.setToolsMenuOpen(true)}
             accountChip={accountChip}
             contextTools={organizing ? <div ref={setContextHost} className="workspace-context-host" /> : null}
+            modeBarSlot={<ModeBar snapshot={s} host={controller} serviceHost={service.host} />}
             {...chrome}
           />
           {s.toolsMenuOpen ? (
@@ -178,6 +186,8 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
                 onRotationChange={controller.viewerRotationChanged}
                 onFindResult={controller.viewerFindResult}
                 onEditorState={controller.viewerEditorState}
+                onPagesInit={controller.viewerPagesInit}
+                overlay={placementOverlay(s, controller, controller.describeField)}
               />
               {organizing ? (
                 <OrganizeView

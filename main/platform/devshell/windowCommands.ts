@@ -129,7 +129,7 @@ async function click(shell: DevShell, command: Command) {
  * Drags one element onto another with the real pointer, each found by accessible name, as an
  * HTML drag and drop: it lands in the middle of the target, or a quarter in from its left or right edge.
  */
-async function drag(shell: DevShell, command: Command) {
+export async function dragByName(shell: DevShell, command: Command) {
   const from = textField(command, 'from');
   const to = textField(command, 'to');
   const { side } = command;
@@ -159,5 +159,5 @@ async function drop(shell: DevShell, command: Command) {
 
 /** The commands that drive a window's page from outside, as a user would. */
 export const WINDOW_COMMANDS: Record<string, (shell: DevShell, command: Command) => Promise<unknown>> = {
-  screenshot, press, type, drop, state, click, drag, close,
+  screenshot, press, type, drop, state, click, close,
 };
