@@ -154,7 +154,7 @@ describe('bad commands', () => {
     [{ command: 'drop', paths: ['relative.pdf'] }, 'The drop command takes absolute paths, not relative.pdf.'],
     [{ command: 'drop', paths: ['/nonexistent/vellora/a.pdf'] }, 'No file /nonexistent/vellora/a.pdf.'],
     [{ command: 'close', pageId: 42 }, 'No window 42.'],
-    [{ command: 'quit!' }, expect.stringContaining('Commands: answer, clear, dialogs, windows, focus, menu, appearance, screenshot, press, type, drop, state, click, close, opened, call, quit.')],
+    [{ command: 'quit!' }, expect.stringContaining('Commands: answer, clear, dialogs, windows, focus, menu, appearance, screenshot, press, type, drop, state, click, close, drag, opened, call, quit.')],
   ])('refuses %j and keeps running', async (command, error) => {
     expect(await control(command)).toEqual({ ok: false, error });
     expect(await value({ command: 'windows' })).toEqual([expect.objectContaining({ pageId: win.pageId })]);
