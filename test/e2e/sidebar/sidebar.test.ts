@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { textPdf } from '../../support/fixtures';
 import { commentsPdf, outlinePdf } from '../../support/outlineFixtures';
-import { eventually, frameState, launchShell, openByDialog } from '../../support/devshellHarness';
+import { controlCommand, eventually, frameState, launchShell, openByDialog } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
 import { qpdfCheck, qpdfUncompressed } from '../../support/pdfTools';
 
@@ -96,6 +96,24 @@ describe('sidebar', () => {
     await eventually(headings).toEqual(['Highlight · page 1 · Ann', 'Note · page 1', 'Drawing · page 3']);
     expect(windowState().canUndo).toBe(false);
     expect(run.shell.dialogs.shown.filter((d) => d.kind === 'message')).toEqual([]);
+  });
+
+  it('a drawing made in comment mode is listed once a document step has written it in', async () => {
+    const run = await launchShell({ controlChannel: true });
+    runs.push(run);
+    const { win, page } = await run.firstWindow();
+    await openByDialog(run, win, page, await run.file('drawn.pdf', await textPdf(2)));
+    await sidebarTab(page, 'Comments');
+    const empty = page.getByText('No saved comments. Comments you add appear here after the document is saved and reopened.');
+    await empty.waitFor();
+    await controlCommand(run, { command: 'click', name: 'Comment' });
+    await controlCommand(run, { command: 'click', name: 'Draw' });
+    await controlCommand(run, { command: 'drag', page: 1, x1: 0.2, y1: 0.3, x2: 0.6, y2: 0.5 });
+    await controlCommand(run, { command: 'click', name: 'Select' });
+    // Still only in the comment editor: the list stays as it was.
+    expect(await empty.count()).toBe(1);
+    run.shell.triggerMenu('rotate-pages-cw');
+    await page.getByRole('list', { name: 'Comments' }).getByText('Drawing · page 1').waitFor();
   });
 
   it('a document without comments says how they appear', async () => {
