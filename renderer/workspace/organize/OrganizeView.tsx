@@ -64,9 +64,14 @@ export function OrganizeView(props: OrganizeViewProps) {
     event.dataTransfer.effectAllowed = 'move';
     setDrag({ pages: carried, drop: null });
   };
+  /** A drag of pages is the grid's own: the document's other drop targets never see it. */
+  const claim = (event: DragEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
   const onDragOverPage = (page: number, event: DragEvent<HTMLElement>) => {
     if (!drag) return;
-    event.preventDefault();
+    claim(event);
     event.dataTransfer.dropEffect = 'move';
     const box = event.currentTarget.getBoundingClientRect();
     const drop = dropPosition(page, event.clientX < box.left + box.width / 2);
@@ -74,7 +79,7 @@ export function OrganizeView(props: OrganizeViewProps) {
   };
   const onDrop = (event: DragEvent) => {
     if (!drag) return;
-    event.preventDefault();
+    claim(event);
     const order = drag.drop === null ? null : movedOrder(pageCount, drag.pages, drag.drop);
     setDrag(null);
     if (order) void actions.move(order);
@@ -102,14 +107,13 @@ export function OrganizeView(props: OrganizeViewProps) {
       {props.toolbarHost ? createPortal(toolbar, props.toolbarHost) : null}
       <p className="organize-hint">{organizeHint(platform)}</p>
       <div className="organize-scroller" {...{ [THUMBNAIL_SCROLLER]: '' }}>
-        {/* Keyed by version: every version of the document gets entries of its own. */}
+        {/* Every version's thumbnails come from a cache of their own, so each entry starts over with a new version. */}
         <ol
-          key={version}
           className="organize-grid"
           aria-label="Pages"
           style={{ gridTemplateColumns: `repeat(auto-fill, minmax(${size + 24}px, 1fr))` }}
           onKeyDown={onKeyDown}
-          onDragOver={(event) => { if (drag) event.preventDefault(); }}
+          onDragOver={(event) => { if (drag) claim(event); }}
           onDrop={onDrop}
         >
           {Array.from({ length: pageCount }, (_, i) => i + 1).map((page) => {
