@@ -46,7 +46,9 @@ const COMMAND_NAMES = ['answer', 'clear', 'dialogs', 'windows', 'focus', 'menu',
  *   { command: "drop", paths, pageId? }       files dropped on a window (the focused one by default)
  *   { command: "state", pageId? }             what the window's frame publishes about itself; per tab: id, name, path,
  *                                             dirty, pageCount, busy, currentPage, scale (1 = 100 %), viewRotation,
- *                                             find ({ current, total, notFound } while the find bar is open, else null)
+ *                                             find ({ current, total, notFound } while the find bar is open, else null),
+ *                                             sidebar ({ open, tab, width }), organize ({ selection, thumbnailSize }
+ *                                             while organizing, else null)
  *   { command: "click", name, role?, modifier? }  the one element of the focused window with that accessible name;
  *                                             modifier "shift" or "mod" (Command on macOS, Control elsewhere) is held
  *   { command: "drag", from, to, side? }      an HTML drag and drop with the pointer from one named element onto another,
