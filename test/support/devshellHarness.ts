@@ -114,6 +114,9 @@ export async function waitForFrame(page: Page): Promise<void> {
   await page.waitForFunction((key) => typeof (globalThis as Record<string, unknown>)[key] === 'function', FRAME_STATE_GLOBAL);
 }
 
+/** The frame's strip of document tabs (a tab's own tab strips, such as its sidebar's, are not in it). */
+export const documentTabList = (page: Page) => page.getByRole('tablist', { name: 'Open documents' });
+
 /** The record the page's frame publishes about itself (tabs, active tab, dialog, toasts, recent files). */
 export function frameState(page: Page): Promise<FrameState> {
   return page.evaluate((key) => ((globalThis as Record<string, unknown>)[key] as () => FrameState)(), FRAME_STATE_GLOBAL);
