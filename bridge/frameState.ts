@@ -21,6 +21,10 @@ export interface FrameTabState {
   find: { current: number; total: number; notFound: boolean } | null;
   /** The open inline text editor's value and error line (empty when none), or null. */
   textEdit: { value: string; error: string } | null;
+  /** The navigation pane: open or not, its tab ("pages", "bookmarks", "comments"), the width it shows (null while hidden). */
+  sidebar?: { open: boolean; tab: string; width: number | null };
+  /** The organize view's selected pages and thumbnail size while the tab organizes, else null. */
+  organize?: { selection: number[]; thumbnailSize: number } | null;
   /** The tab's mode ("view", "sign", "edit" …). */
   mode: string;
   /** What the tab has placed on its pages and the tools that place it; null before it has said. */

@@ -86,6 +86,22 @@ export class PasswordPromptDeclined extends Error {
   }
 }
 
+/** A PDF destination as the renderer gives it: a named destination or an explicit array. */
+export type OutlineDestination = string | unknown[];
+
+/** One bookmark with its children. */
+export interface OutlineNode {
+  title: string;
+  dest: OutlineDestination | null;
+  items: OutlineNode[];
+}
+
+interface RawOutlineNode {
+  title?: unknown;
+  dest?: OutlineDestination | null;
+  items?: RawOutlineNode[];
+}
+
 export interface StorageWatcher {
   modified(): void;
   reset(): void;
@@ -124,6 +140,24 @@ export class RendererDocument {
   /** Page by number from 1; a number outside the document fails with the renderer's error. */
   async page(pageNumber: number): Promise<RendererPage> {
     return new RendererPage(await this.proxy.getPage(pageNumber), this.canvasFactory);
+  }
+
+  /**
+   * The document's outline (bookmarks) as the renderer reads it, or an empty list when it has
+   * none. Copied without recursion: an outline may be thousands of entries deep.
+   */
+  async outline(): Promise<OutlineNode[]> {
+    const raw = ((await this.proxy.getOutline()) ?? []) as RawOutlineNode[];
+    const top: OutlineNode[] = [];
+    const work: { from: RawOutlineNode[]; into: OutlineNode[] }[] = [{ from: raw, into: top }];
+    for (let next = work.pop(); next; next = work.pop()) {
+      for (const item of next.from) {
+        const node: OutlineNode = { title: typeof item.title === 'string' ? item.title : '', dest: item.dest ?? null, items: [] };
+        next.into.push(node);
+        if (Array.isArray(item.items) && item.items.length > 0) work.push({ from: item.items, into: node.items });
+      }
+    }
+    return top;
   }
 
   /** Entries in the annotation store: comments and form values edited since the load. */

@@ -33,6 +33,8 @@ export function describeFrame(tabs: FrameTabs<TabHandle>, recent: RecentList): F
       viewRotation: about?.viewRotation ?? 0,
       find: about?.find ?? null,
       textEdit: about?.textEdit ?? null,
+      sidebar: about?.sidebar,
+      organize: about?.organize,
       mode: about?.mode ?? 'view',
       placement: about?.placement ?? null,
     })),

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { BridgeApi } from '../../bridge/types';
+import { ResizablePane } from '../controls';
 import { pageRenderer } from '../rendering';
 import { DialogHost } from './DialogHost';
 import { FindBar } from './findBar';
 import { ModeBar } from './modeBars';
 import { placementOverlay } from './placement';
-import { PageList } from './PageList';
+import { OrganizeView, organizeActions } from './organize';
 import { routeAction } from './routeAction';
+import { Sidebar } from './sidebar';
 import { useFileDrop, useWindowKeys } from './useWindowInput';
 import { textEditEnabled } from './textEdit';
 import { DocumentViewer, preloadViewer, type DocumentViewerHandle } from './viewer';
@@ -83,6 +85,10 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
   useWindowKeys(controller, active, bridge.platform);
   useFileDrop(controller, active);
 
+  const [contextHost, setContextHost] = useState<HTMLElement | null>(null);
+  const organize = useMemo(() => organizeActions(controller), [controller]);
+  const organizing = s.mode === 'organize';
+
   const enabled = controller.undoRedoEnabled();
   const { document: doc } = s;
   // An empty tab that is busy is opening a document: the viewer's code loads meanwhile.
@@ -137,6 +143,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
             onMode={(mode) => controller.switchMode(mode)}
             onTools={() => controller.setToolsMenuOpen(true)}
             accountChip={accountChip}
+            contextTools={organizing ? <div ref={setContextHost} className="workspace-context-host" /> : null}
             modeBarSlot={<ModeBar snapshot={s} host={controller} serviceHost={service.host} />}
             {...chrome}
           />
@@ -150,13 +157,23 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
             />
           ) : null}
           <div className="workspace-body">
-            {s.sidebarOpen && s.mode !== 'organize' ? (
-              <aside className="workspace-sidebar">
-                <PageList pageCount={doc.pageCount} currentPage={s.currentPage} onGoToPage={(page) => controller.goToPage(page)} />
-              </aside>
+            {s.sidebarOpen && !organizing ? (
+              <ResizablePane kind="navigation" className="workspace-sidebar" onWidthShown={controller.noteSidebarWidth}>
+                <Sidebar
+                  pdf={doc.pdf}
+                  version={doc.version}
+                  thumbnails={controller.thumbnails()}
+                  currentPage={s.currentPage}
+                  tab={s.sidebarTab}
+                  onTab={(tab) => controller.setSidebarTab(tab)}
+                  onGoToPage={(page) => controller.goToPage(page)}
+                  onGoToDestination={(dest) => controller.goToDestination(dest)}
+                  onDeleteComment={(entry) => controller.deleteComment(entry)}
+                />
+              </ResizablePane>
             ) : null}
             <main className="workspace-document" aria-label={doc.name || 'Document'}>
-              {s.findBar.open && s.mode !== 'organize' ? (
+              {s.findBar.open && !organizing ? (
                 <FindBar
                   state={s.findBar}
                   result={s.findResult}
@@ -169,7 +186,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
                 ref={attachViewer}
                 pdf={doc.pdf}
                 preserveView={doc.reason === 'reload'}
-                hidden={s.mode === 'organize'}
+                hidden={organizing}
                 onPageChange={controller.viewerPageChanged}
                 onScaleChange={controller.viewerScaleChanged}
                 onRotationChange={controller.viewerRotationChanged}
@@ -182,10 +199,17 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
                 onPagesInit={controller.viewerPagesInit}
                 overlay={placementOverlay(s, controller, controller.describeField)}
               />
-              {s.mode === 'organize' ? (
-                <section className="workspace-organize" aria-label="Organize pages">
-                  <p>Organizing pages is not available yet.</p>
-                </section>
+              {organizing ? (
+                <OrganizeView
+                  version={doc.version}
+                  pageCount={doc.pageCount}
+                  thumbnails={controller.thumbnails()}
+                  busy={doc.busy !== null}
+                  platform={bridge.platform}
+                  toolbarHost={contextHost}
+                  actions={organize}
+                  onView={controller.noteOrganizeView}
+                />
               ) : null}
             </main>
           </div>

@@ -1,6 +1,9 @@
 import type { AccountState } from '../../bridge/onlineRecords';
 import type { BridgeApi, DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
-import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, replaceTextRuns, rotatePages, type PasswordReason, type Renderer, type RendererDocument } from '../../engine';
+import {
+  deleteAnnotations, imagesToPdf, insertBlankPage, insertPdf, removeMetadata, replaceTextRuns, rotatePages,
+  type AnnotationTarget, type PasswordReason, type Renderer, type RendererDocument,
+} from '../../engine';
 import { ThumbnailCache } from '../rendering';
 import type { DialogView } from './dialog';
 import { DocumentModel, type Transform } from './documentModel';
@@ -41,6 +44,7 @@ import type {
   OnlineFeatures,
   DescribeField,
   FieldSpec,
+  OrganizeView,
   PendingPlacement,
   PlacementItem,
   PlacementStyles,
@@ -196,6 +200,8 @@ export class WorkspaceController implements CommandTarget {
   private cloudView: CloudDialogView | null = null;
   private dialogView: DialogView | null = null;
   private tools: ToolHost | null = null;
+  private sidebarWidth: number | null = null;
+  private organizeView: OrganizeView | null = null;
   private thumbnailCache: { pdf: RendererDocument; cache: ThumbnailCache } | null = null;
   private viewer: DocumentViewerHandle | null = null;
 
@@ -284,6 +290,8 @@ export class WorkspaceController implements CommandTarget {
       textEdit: this.describeTextEdit(),
       mode: s.mode,
       placement: describePlacements(s),
+      sidebar: { open: s.sidebarOpen, tab: s.sidebarTab, width: s.sidebarOpen && s.mode !== 'organize' ? this.sidebarWidth : null },
+      organize: s.mode === 'organize' ? this.organizeView : null,
     };
   }
 
@@ -291,6 +299,16 @@ export class WorkspaceController implements CommandTarget {
     const edit = this.textEdit.getSnapshot();
     return edit && { value: edit.value, error: edit.error };
   }
+
+  /** The width the navigation pane shows now; read only when the frame's state is asked for. */
+  noteSidebarWidth = (width: number): void => {
+    this.sidebarWidth = width;
+  };
+
+  /** What the organize view shows now (none once it has gone); read only when the frame's state is asked for. */
+  noteOrganizeView = (view: OrganizeView | null): void => {
+    this.organizeView = view;
+  };
 
   private describeDialog(dialog: WorkspaceDialog): TabDescription['dialog'] {
     if (dialog.kind !== 'cloud') return { kind: dialog.kind, title: dialogTitle(dialog), ...this.dialogView };
@@ -705,8 +723,8 @@ export class WorkspaceController implements CommandTarget {
     await this.commitOperation('Rotate page', (bytes) => rotatePages(bytes, degrees, [page]));
   }
 
-  async insertBlankPage(): Promise<void> {
-    const position = this.local.currentPage;
+  /** Inserts a blank page at the zero-based position (after the current page by default). */
+  async insertBlankPage(position = this.local.currentPage): Promise<void> {
     await this.commitOperation('Insert blank page', (bytes) => insertBlankPage(bytes, position));
   }
 
@@ -836,6 +854,15 @@ export class WorkspaceController implements CommandTarget {
 
   toggleSidebar(): void {
     if (this.local.mode !== 'organize') this.update({ sidebarOpen: !this.local.sidebarOpen });
+  }
+
+  setSidebarTab(tab: string): void {
+    if (tab !== this.local.sidebarTab) this.update({ sidebarTab: tab });
+  }
+
+  /** Deletes one saved comment, with its popup and replies, as one step. */
+  deleteComment(target: AnnotationTarget): Promise<boolean> {
+    return this.commitOperation('Delete comment', (bytes) => deleteAnnotations(bytes, [target]));
   }
 
   setToolsMenuOpen(open: boolean): void {

@@ -209,6 +209,17 @@ export interface TabDescription {
   textEdit: { value: string; error: string } | null;
   mode: WorkspaceMode;
   placement: PlacementState;
+  /** The navigation pane: whether it is open, its tab, and the width it shows (none while hidden). */
+  sidebar?: { open: boolean; tab: string; width: number | null };
+  /** The organize view's selection and thumbnail size, while it is shown. */
+  organize?: OrganizeView | null;
+}
+
+/** What the organize view shows, for the frame's published state. */
+export interface OrganizeView {
+  /** Selected page numbers (from 1), ascending. */
+  selection: number[];
+  thumbnailSize: number;
 }
 
 /** What each tab registers with the frame. */

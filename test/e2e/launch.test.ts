@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { callBridge, eventually, frameState, launchShell } from '../support/devshellHarness';
+import { callBridge, documentTabList, eventually, frameState, launchShell } from '../support/devshellHarness';
 import type { ShellRun } from '../support/devshellHarness';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -19,7 +19,7 @@ describe('launching the development shell', () => {
       { name: 'a.pdf', path: join(run.dir, 'a.pdf'), pageCount: 1 },
       { name: 'b.pdf', path: join(run.dir, 'b.pdf'), pageCount: 1 },
     ]);
-    expect(await page.getByRole('tab').allInnerTexts()).toEqual(['a.pdf', 'b.pdf']);
+    expect(await documentTabList(page).getByRole('tab').allInnerTexts()).toEqual(['a.pdf', 'b.pdf']);
     expect(run.shell.windows()).toHaveLength(1);
   });
 

@@ -7,7 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { FRAME_STATE_GLOBAL } from '../../bridge/frameState';
 import type { FrameState } from '../../bridge/frameState';
-import { DEFAULT_PAGE_FOLDER, startDevShell } from '../../main/platform/devshell';
+import { controlSocketPath, DEFAULT_PAGE_FOLDER, sendControlCommand, startDevShell } from '../../main/platform/devshell';
 import type { DevShell, DevShellStartOptions, DevShellWindow, DialogRecord } from '../../main/platform/devshell';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -70,6 +70,8 @@ export interface ShellRun {
   /** Writes a file into `dir`; by default a one-page PDF showing the file's name. */
   file(name: string, content?: string | Uint8Array): Promise<string>;
   firstWindow(): Promise<{ win: DevShellWindow; page: Page }>;
+  /** Ends the shell and starts a new one on the same profile and folder (`shell` is the new one). */
+  relaunch(args?: string[]): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -84,20 +86,26 @@ export async function launchShell(options: { args?: string[]; files?: string[]; 
     return path;
   };
   for (const name of options.files ?? []) await file(name);
-  const shell = await startDevShell({ profileDir, cwd: dir, headless: true, ...options, args: options.args ?? [] });
-  return {
+  const start = (args: string[]) => startDevShell({ profileDir, cwd: dir, headless: true, ...options, args });
+  const shell = await start(options.args ?? []);
+  const run: ShellRun = {
     shell, dir, profileDir, file,
+    async relaunch(args = []) {
+      await run.shell.close();
+      run.shell = await start(args);
+    },
     async firstWindow() {
-      const win = await shell.waitForWindow();
-      const page = await shell.page(win);
+      const win = await run.shell.waitForWindow();
+      const page = await run.shell.page(win);
       await waitForFrame(page);
       return { win, page };
     },
     async stop() {
-      await shell.close();
+      await run.shell.close();
       await rm(dir, { recursive: true, force: true });
     },
   };
+  return run;
 }
 
 /** Waits until the page shows its frame and publishes the frame's state. */
@@ -105,6 +113,9 @@ export async function waitForFrame(page: Page): Promise<void> {
   await page.getByRole('tablist', { name: 'Open documents' }).waitFor();
   await page.waitForFunction((key) => typeof (globalThis as Record<string, unknown>)[key] === 'function', FRAME_STATE_GLOBAL);
 }
+
+/** The frame's strip of document tabs (a tab's own tab strips, such as its sidebar's, are not in it). */
+export const documentTabList = (page: Page) => page.getByRole('tablist', { name: 'Open documents' });
 
 /** The record the page's frame publishes about itself (tabs, active tab, dialog, toasts, recent files). */
 export function frameState(page: Page): Promise<FrameState> {
@@ -192,4 +203,11 @@ export async function openDocument(run: ShellRun, name: string, bytes: Uint8Arra
   const path = await run.file(name, bytes);
   await openByDialog(run, win, page, path);
   return { win, page, path };
+}
+
+/** Runs a command of the control channel of a shell started with `controlChannel: true`; a refused command fails with its error. */
+export async function controlCommand(run: ShellRun, command: Record<string, unknown>): Promise<unknown> {
+  const reply = await sendControlCommand(controlSocketPath(run.profileDir), command);
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.value;
 }

@@ -6,7 +6,7 @@ import { parseDialogAnswer } from './dialogAnswers';
 import { parsePrintAnswer } from './printDriver';
 import { drag, pointerClick } from './pointerCommands';
 import type { DevShell } from './startDevShell';
-import { WINDOW_COMMANDS } from './windowCommands';
+import { dragByName, WINDOW_COMMANDS } from './windowCommands';
 
 /** The menu as plain data: what each item shows and the identifier to trigger it by. */
 export function describeMenu(items: MenuItem[]): unknown[] {
@@ -47,8 +47,13 @@ const COMMAND_NAMES = ['answer', 'clear', 'dialogs', 'windows', 'focus', 'menu',
  *   { command: "drop", paths, pageId? }       files dropped on a window (the focused one by default)
  *   { command: "state", pageId? }             what the window's frame publishes about itself; per tab: id, name, path,
  *                                             dirty, pageCount, busy, currentPage, scale (1 = 100 %), viewRotation,
- *                                             find ({ current, total, notFound } while the find bar is open, else null)
- *   { command: "click", name, role? }         the one element of the focused window with that accessible name
+ *                                             find ({ current, total, notFound } while the find bar is open, else null),
+ *                                             sidebar ({ open, tab, width }), organize ({ selection, thumbnailSize }
+ *                                             while organizing, else null)
+ *   { command: "click", name, role?, modifier? }  the one element of the focused window with that accessible name;
+ *                                             modifier "shift" or "mod" (Command on macOS, Control elsewhere) is held
+ *   { command: "drag", from, to, side? }      an HTML drag and drop with the pointer from one named element onto another,
+ *                                             landing in its middle or its "left" or "right" half
  *   { command: "click", x, y, page? }         a real pointer click: window pixels, or with `page` fractions of that
  *                                             displayed page of the shown document (scrolled into view first)
  *   { command: "drag", x1, y1, x2, y2, page? } a real pointer drag, in the same coordinates as click
@@ -110,7 +115,7 @@ export function controlCommands(shell: DevShell): ControlHandler {
         if (command.x === undefined && command.y === undefined) return WINDOW_COMMANDS.click(shell, command);
         return pointerClick(shell, command);
       case 'drag':
-        return drag(shell, command);
+        return command.from === undefined && command.to === undefined ? drag(shell, command) : dragByName(shell, command);
       case 'opened':
         return [...platform.openedUrls];
       case 'call':

@@ -1,6 +1,7 @@
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Dialog, FileChooser, Page, Route } from 'playwright-core';
 import { decodeFromWire, encodeForWire } from '../../../bridge/bytesCodec';
+import { loadPageStorage, savePageStorage } from './pageStorage';
 import type {
   AppRequest, AppResponse, BridgeHandlers, KeyInput, LifecyclePort, MenuItem, NavigationPolicy, PermissionPolicy, Platform,
   PlatformWindow, Point, RuntimeInfo, WindowCreateOptions, WindowEvents,
@@ -215,7 +216,12 @@ export class DevShellPlatform implements Platform {
     // A browser closed or killed by hand ends the shell rather than leaving it without windows.
     browser.on('disconnected', () => { this.shutdown().catch(() => {}); });
     // Downloads are how pages hand large arrays back (the carrier cancels any other).
-    const context = await browser.newContext({ viewport: null, acceptDownloads: true, colorScheme: this.colorScheme() });
+    const context = await browser.newContext({
+      viewport: null,
+      acceptDownloads: true,
+      colorScheme: this.colorScheme(),
+      storageState: await loadPageStorage(this.options.profileDir, DEVSHELL_ORIGIN.slice(0, -1)),
+    });
     this.context = context;
     await context.exposeBinding('__velloraBridge', async (source, payload: string) => {
       const win = this.pageWindows.get(source.page);
@@ -476,6 +482,7 @@ export class DevShellPlatform implements Platform {
     if (this.shutDown) return this.exited;
     this.shutDown = true;
     await runQuitTasks(this.quitTasks);
+    if (this.context) await savePageStorage(this.options.profileDir, this.context, DEVSHELL_ORIGIN.slice(0, -1));
     await this.lock?.release().catch(() => {});
     await this.browser?.close().catch(() => {});
     await this.carrier?.close().catch(() => {});

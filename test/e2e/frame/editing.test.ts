@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DevShellWindow } from '../../../main/platform/devshell';
 import { pdfInfo, pdfPageTexts, qpdfCheck } from '../../support/pdfTools';
-import { eventually, frameState, launchShell, messageBox, openByDialog, pressButton } from '../../support/devshellHarness';
+import { documentTabList, eventually, frameState, launchShell, messageBox, openByDialog, pressButton } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
 
 const runs: ShellRun[] = [];
@@ -37,7 +37,7 @@ describe('editing and saving', () => {
     const { run, win, page, paths: [path] } = await withDocuments('turn.pdf');
     run.shell.triggerMenu('Rotate Current Page Clockwise');
     await eventually(() => windowState(run, win)).toMatchObject({ dirty: true, canUndo: true, title: 'turn.pdf* - Vellora' });
-    expect(await page.getByRole('tab').allInnerTexts()).toEqual(['turn.pdf']);
+    expect(await documentTabList(page).getByRole('tab').allInnerTexts()).toEqual(['turn.pdf']);
     await page.getByText('Unsaved changes', { exact: true }).waitFor();
     await save(run, win, page);
     expect(await savedRotation(path)).toEqual([90]);
@@ -85,19 +85,19 @@ describe('tabs and closing', () => {
     await eventually(active).toBe(ids[2]);
     run.shell.triggerMenu('previous-tab');
     await eventually(active).toBe(ids[1]);
-    expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('2.pdf');
+    expect(await documentTabList(page).getByRole('tab', { selected: true }).innerText()).toBe('2.pdf');
   });
 
   it('closing a window with two dirty tabs asks about each in order; Cancel on the second keeps it open there', async () => {
     const { run, win, page, paths } = await withDocuments('first.pdf', 'clean.pdf', 'second.pdf');
     const ids = (await frameState(page)).tabs.map((t) => t.id);
     for (const index of [0, 2]) {
-      await page.getByRole('tab', { name: index === 0 ? 'first.pdf' : 'second.pdf' }).click();
+      await documentTabList(page).getByRole('tab', { name: index === 0 ? 'first.pdf' : 'second.pdf' }).click();
       await eventually(async () => (await frameState(page)).activeTabId).toBe(ids[index]);
       run.shell.triggerMenu('rotate-pages-cw');
       await eventually(async () => (await frameState(page)).tabs[index].dirty).toBe(true);
     }
-    await page.getByRole('tab', { name: 'clean.pdf' }).click();
+    await documentTabList(page).getByRole('tab', { name: 'clean.pdf' }).click();
     const asked = (name: string) => messageBox(`Do you want to save the changes you made to “${name}”?`);
     run.shell.dialogs.answer('message', pressButton("Don't Save"), pressButton('Cancel'));
     win.close();
@@ -114,12 +114,12 @@ describe('tabs and closing', () => {
 
   it('closing the middle tab activates the one to its right; closing the only clean tab closes the window', async () => {
     const { run, win, page } = await withDocuments('left.pdf', 'middle.pdf', 'right.pdf');
-    await page.getByRole('tab', { name: 'middle.pdf' }).click();
+    await documentTabList(page).getByRole('tab', { name: 'middle.pdf' }).click();
     await page.getByRole('button', { name: 'Close middle.pdf' }).click();
-    await eventually(async () => page.getByRole('tab').allInnerTexts()).toEqual(['left.pdf', 'right.pdf']);
-    expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('right.pdf');
+    await eventually(async () => documentTabList(page).getByRole('tab').allInnerTexts()).toEqual(['left.pdf', 'right.pdf']);
+    expect(await documentTabList(page).getByRole('tab', { selected: true }).innerText()).toBe('right.pdf');
     run.shell.triggerMenu('close-tab');
-    await eventually(async () => page.getByRole('tab').allInnerTexts()).toEqual(['left.pdf']);
+    await eventually(async () => documentTabList(page).getByRole('tab').allInnerTexts()).toEqual(['left.pdf']);
     await page.getByRole('button', { name: 'Close left.pdf' }).click();
     await eventually(() => win.isDestroyed()).toBe(true);
   });

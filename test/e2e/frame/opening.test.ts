@@ -6,7 +6,7 @@ import { controlSocketPath, sendControlCommand } from '../../../main/platform/de
 import { passwordPdf } from '../../support/renderFixtures';
 import { pdfInfo, qpdfCheck } from '../../support/pdfTools';
 import {
-  callBridge, eventually, frameState, launchShell, messageBox, onePagePdf, openByDialog, pictureBytes, pressButton, waitForMenuItem, waitForTabs,
+  callBridge, documentTabList, eventually, frameState, launchShell, messageBox, onePagePdf, openByDialog, pictureBytes, pressButton, waitForMenuItem, waitForTabs,
 } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
 
@@ -21,8 +21,8 @@ describe('opening documents in tabs', () => {
     const run = await launch({ files: ['a.pdf', 'b.pdf'], args: ['a.pdf', 'b.pdf'] });
     const { page } = await run.firstWindow();
     await waitForTabs(page, [join(run.dir, 'a.pdf'), join(run.dir, 'b.pdf')]);
-    expect(await page.getByRole('tab').allInnerTexts()).toEqual(['a.pdf', 'b.pdf']);
-    expect(await page.getByRole('tab', { name: 'b.pdf' }).getAttribute('aria-selected')).toBe('true');
+    expect(await documentTabList(page).getByRole('tab').allInnerTexts()).toEqual(['a.pdf', 'b.pdf']);
+    expect(await documentTabList(page).getByRole('tab', { name: 'b.pdf' }).getAttribute('aria-selected')).toBe('true');
     await page.getByRole('toolbar', { name: 'Document tools' }).waitFor();
     expect(await page.getByRole('toolbar', { name: 'Page controls' }).getByLabel('Page number').inputValue()).toBe('1');
   });
@@ -74,7 +74,7 @@ describe('opening documents in tabs', () => {
     run.shell.focus(win);
     run.shell.triggerMenu('open');
     await eventually(() => tabsOf(page)).toEqual([{ name: 'Photo.pdf', path: null, dirty: true, pageCount: 1 }]);
-    expect(await page.getByRole('tab').allInnerTexts()).toEqual(['Photo.pdf']);
+    expect(await documentTabList(page).getByRole('tab').allInnerTexts()).toEqual(['Photo.pdf']);
     expect(await page.getByRole('img', { name: 'Unsaved changes' }).count()).toBe(1);
 
     const target = join(run.dir, 'Saved photo.pdf');
