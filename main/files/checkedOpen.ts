@@ -3,12 +3,12 @@
 // is opened without following a link, and what the descriptor really is gets compared with the
 // checked path afterwards: through the descriptor's own path where the system names one, else by
 // device and inode.
-import { constants, type Stats } from 'node:fs';
+import { constants, linkSync, lstatSync, renameSync, type Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { FileGrantError } from './fileGrantError';
 import type { FileSystem } from './fileSystem';
-import { errorCode, sameFile } from './fileSystem';
+import { errorCode, linksUnsupported, sameFile } from './fileSystem';
 
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
 // Non-blocking, so that a pipe put in place of a file cannot stall the open; reads of a regular
@@ -79,16 +79,51 @@ export interface CheckedFolder {
   readonly path: string;
   /** The path to create or replace an entry through. */
   entry(name: string): string;
-  /** Whether entries are named through the folder's path, which a swap can redirect. */
-  readonly redirectable: boolean;
   /**
-   * Refuses an entry just created through `entry(name)` unless it lies in the checked folder. Needed
-   * only where entries are named through the folder's path. The check is sound for a random name
-   * (a staged file); for a name that already exists in the checked folder, a swap undone between
-   * its two look-ups can go unseen.
+   * Where entries are named through the folder's path: gives a confirmed staged entry its final
+   * name, replacing what has it or failing with EEXIST. A rename or link resolves its two names one
+   * after the other, each through the path; here both resolve from the folder itself.
+   */
+  putInPlace?(staged: string, name: string, replace: boolean): Promise<void>;
+  /**
+   * Refuses an entry just created through `entry(name)` unless it is that entry's only name and lies
+   * in the checked folder, looked up from within the folder itself. Needed only where entries are
+   * named through the folder's path.
    */
   confirm(name: string, handle: FileHandle): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Runs a step on names relative to the folder the process stands in, which a swap of the folder's
+ * path cannot change once it stands there. Looking a path up twice can meet two different folders
+ * (a real path taken component by component is one of those looks), but the folder the process
+ * stands in is named by the system itself: it must be the checked folder, and hold the confirmed
+ * staged file as its only entry. Synchronous from the change of folder to the change back, so that
+ * nothing else in the process runs in between.
+ */
+function inCheckedFolderItself(path: string, same: SamePlace, staged: string, info: Stats, refusal: string, step: () => void): void {
+  const back = process.cwd();
+  process.chdir(path);
+  try {
+    const here = lstatSync(staged, { throwIfNoEntry: false });
+    if (!same(process.cwd()) || !here || !sameFile(here, info) || here.nlink !== 1) throw new FileGrantError(refusal);
+    step();
+  } finally {
+    process.chdir(back);
+  }
+}
+
+/** A link never replaces what has the name; without hard links the name is looked at just before the rename. */
+function placeWithoutReplacing(staged: string, name: string): void {
+  try {
+    linkSync(staged, name);
+    return;
+  } catch (error) {
+    if (!linksUnsupported(error)) throw error;
+  }
+  if (lstatSync(name, { throwIfNoEntry: false })) throw Object.assign(new Error('The target exists.'), { code: 'EEXIST' });
+  renameSync(staged, name);
 }
 
 /** Opens a checked folder for writing into; refused when what was opened is not the checked folder. */
@@ -97,13 +132,19 @@ export async function openCheckedFolder(fs: FileSystem, path: string, same: Same
     // No descriptor paths: entries are named through the folder's path, and each one is
     // confirmed, once created and before it is put in place, to be in the checked folder.
     if (!same(await fs.realpath(path))) throw new FileGrantError(refusal);
+    const confirmed = new Map<string, Stats>();
     return {
       path,
       entry: (name) => join(path, name),
-      redirectable: true,
       confirm: async (name, handle) => {
-        const held = await pathStillLeadsTo(fs, join(path, name), await handle.stat(), (real) => same(dirname(real)));
-        if (!held) throw new FileGrantError(refusal);
+        const info = await handle.stat();
+        inCheckedFolderItself(path, same, name, info, refusal, () => {});
+        confirmed.set(name, info);
+      },
+      putInPlace: async (staged, name, replace) => {
+        const info = confirmed.get(staged);
+        if (!info) throw new FileGrantError(refusal);
+        inCheckedFolderItself(path, same, staged, info, refusal, () => (replace ? renameSync(staged, name) : placeWithoutReplacing(staged, name)));
       },
       close: async () => {},
     };
@@ -126,7 +167,6 @@ export async function openCheckedFolder(fs: FileSystem, path: string, same: Same
   return {
     path,
     entry: (name) => `${through}/${name}`,
-    redirectable: false,
     confirm: async () => {},
     close: () => handle.close(),
   };

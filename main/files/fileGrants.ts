@@ -112,6 +112,7 @@ export class FileGrants {
         permissions: 'document',
         check: (handle) => folder.confirm(temp, handle),
         replace: rules.refuseExisting === undefined,
+        ...(folder.putInPlace ? { putInPlace: (replace: boolean) => folder.putInPlace!(temp, name, replace) } : {}),
       }).catch((error: unknown) => {
         if (rules.refuseExisting !== undefined && errorCode(error) === 'EEXIST') throw new FileGrantError(rules.refuseExisting);
         throw error;

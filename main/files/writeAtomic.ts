@@ -19,6 +19,8 @@ export interface WriteAtomicOptions {
   check?: (handle: FileHandle) => Promise<void>;
   /** False: fail with EEXIST rather than replace anything that has the target's name by then. */
   replace?: boolean;
+  /** Puts the staged file in place instead of a rename or link through the two paths (see `replace`). */
+  putInPlace?: (replace: boolean) => Promise<void>;
 }
 
 /**
@@ -39,7 +41,10 @@ export async function writeAtomic(target: string, bytes: Uint8Array | string, op
     await writeExclusive(fs, temp, bytes, () => {
       created = true;
     }, { ...modes, check: options.check });
-    if (options.replace === false) {
+    if (options.putInPlace) {
+      await options.putInPlace(options.replace !== false);
+      if (options.replace === false) await removeQuietly(fs, temp);
+    } else if (options.replace === false) {
       await putInPlaceOnlyIfFree(fs, temp, target);
       await removeQuietly(fs, temp);
     } else {

@@ -3,7 +3,7 @@ import type { CheckedFolder } from './checkedOpen';
 import { removeQuietly, writeExclusive } from './exclusiveFile';
 import { FILE_MESSAGES, FileGrantError } from './fileGrantError';
 import type { FileSystem } from './fileSystem';
-import { DOCUMENT_FILE_MODE, errorCode, linksUnsupported } from './fileSystem';
+import { DOCUMENT_FILE_MODE, errorCode } from './fileSystem';
 import { safeFileName } from './safeFileName';
 import { temporaryName } from './writeAtomic';
 
@@ -18,7 +18,7 @@ export async function writeUniqueInFolder(folder: CheckedFolder, name: unknown, 
   if (!FOLDER_WRITABLE_EXTENSIONS.has(ext)) throw new FileGrantError(FILE_MESSAGES.notWritableKind(ext));
   const stem = fileName.slice(0, dot);
   const candidates = Array.from({ length: MAX_CANDIDATES }, (_, i) => (i === 0 ? fileName : `${stem} (${i + 1})${ext}`));
-  const placed = (folder.redirectable ? await placeByLink(folder, candidates, bytes, fs) : undefined) ?? (await placeDirectly(folder, candidates, bytes, fs));
+  const placed = (await placeByLink(folder, candidates, bytes, fs)) ?? (await placeDirectly(folder, candidates, bytes, fs));
   return join(folder.path, placed);
 }
 
@@ -44,29 +44,43 @@ async function placeDirectly(folder: CheckedFolder, candidates: string[], bytes:
 
 /**
  * Where entries are named through the folder's path, a predictable name can be redirected by a swap
- * that the check after creating it misses. So the bytes are staged under a random name, confirmed
- * to be in the folder, and given the first free name by a link, which never replaces a file and
- * fails if the folder's path leads elsewhere by then. Undefined when the file system has no links.
+ * that the check after creating it misses. So an empty file is staged under a random name, confirmed
+ * to be in the folder, and given the first free name from within the folder itself (a link, which
+ * never replaces a file); its bytes go in once it has that name. Undefined where the folder names
+ * its entries safely anyway.
  */
 async function placeByLink(folder: CheckedFolder, candidates: string[], bytes: Uint8Array, fs: FileSystem): Promise<string | undefined> {
+  const { putInPlace } = folder;
+  if (!putInPlace) return undefined;
   const temp = temporaryName(candidates[0]);
-  let created = false;
+  const handle = await fs.open(folder.entry(temp), 'wx', DOCUMENT_FILE_MODE);
   try {
-    await writeExclusive(fs, folder.entry(temp), bytes, () => {
-      created = true;
-    }, { createMode: DOCUMENT_FILE_MODE, check: (handle) => folder.confirm(temp, handle) });
-    for (const candidate of candidates) {
-      try {
-        await fs.link(folder.entry(temp), folder.entry(candidate));
-        return candidate;
-      } catch (error) {
-        if (errorCode(error) === 'EEXIST') continue;
-        if (linksUnsupported(error)) return undefined;
-        throw error;
-      }
+    await folder.confirm(temp, handle);
+    const placed = await firstFreeName(candidates, (candidate) => putInPlace(temp, candidate, false));
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } catch (error) {
+      // A half-written new file would look like a finished one in the user's folder.
+      await removeQuietly(fs, folder.entry(placed));
+      throw error;
     }
-    throw new FileGrantError(FILE_MESSAGES.tooManyNames);
+    return placed;
   } finally {
-    if (created) await removeQuietly(fs, folder.entry(temp));
+    await handle.close();
+    await removeQuietly(fs, folder.entry(temp));
   }
+}
+
+/** The first candidate that `place` takes; names already taken are skipped. */
+async function firstFreeName(candidates: string[], place: (candidate: string) => Promise<void>): Promise<string> {
+  for (const candidate of candidates) {
+    try {
+      await place(candidate);
+      return candidate;
+    } catch (error) {
+      if (errorCode(error) !== 'EEXIST') throw error;
+    }
+  }
+  throw new FileGrantError(FILE_MESSAGES.tooManyNames);
 }
