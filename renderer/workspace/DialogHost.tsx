@@ -70,6 +70,13 @@ export function DialogHost({ controller, dialog, documentName, views, bridge, on
           onSave={(text, defaultName) => void controller.saveTextFile("The data couldn't be saved", text, defaultName, 'json')}
         />
       );
+    case 'signer':
+    case 'send-request':
+    case 'sign-requests': {
+      const session = controller.signRequests();
+      if (!online || !session) break;
+      return <online.features.SignRequestDialog key={key} session={session} dialog={dialog} account={online.account} service={online.service} onClose={close} />;
+    }
     default:
       break;
   }

@@ -32,7 +32,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
         bridge,
         renderer: pageRenderer(),
         service: serviceLink(serviceBaseUrl),
-        ...(online ? { account: online.watchAccount(bridge), online, cloudBridge: bridge } : {}),
+        ...(online ? { account: online.watchAccount(bridge), online, cloudBridge: bridge, signRequestBridge: bridge } : {}),
         setPageTitle: (title) => {
           document.title = title;
         },
@@ -97,6 +97,9 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
     />
   ) : null;
 
+  const signRequests = s.mode === 'request' ? controller.signRequests() : null;
+  const requestBar = online && signRequests ? <online.SignRequestModeBar session={signRequests} fieldCount={s.pendingPlacements.request ?? 0} /> : null;
+
   return (
     <div className="workspace" data-mode={s.mode}>
       {doc.pdf ? (
@@ -120,6 +123,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
             onMode={(mode) => controller.switchMode(mode)}
             onTools={() => controller.setToolsMenuOpen(true)}
             accountChip={accountChip}
+            modeBarSlot={requestBar}
             {...chrome}
           />
           {s.toolsMenuOpen ? (

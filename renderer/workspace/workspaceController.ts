@@ -16,7 +16,10 @@ import type {
   CloudToolHost,
   OnlineFeatures,
   PendingPlacement,
+  RequestFieldPlacement,
   ServiceLink,
+  SignRequestHost,
+  SignRequestSession,
   ScaleChoice,
   TabDescription,
   Toast,
@@ -50,9 +53,11 @@ export interface WorkspaceControllerOptions {
   /** The tab's account state; the tab owns it and ends it with itself. */
   account?: AccountFeed;
   /** The online tools; without them their actions say they are not available. */
-  online?: Pick<OnlineFeatures, 'cloudToolTitle' | 'runCloudTool' | 'repairOnline'>;
+  online?: Pick<OnlineFeatures, 'cloudToolTitle' | 'runCloudTool' | 'repairOnline'> & Partial<Pick<OnlineFeatures, 'signRequests'>>;
   /** The bridge operations the online tools use besides the workspace's own. */
   cloudBridge?: CloudToolHost['bridge'];
+  /** The bridge operations of signature requests. */
+  signRequestBridge?: SignRequestHost['bridge'];
   timers?: WorkspaceTimers;
   /** Sets the page's own title (the active tab's). */
   setPageTitle?(title: string): void;
@@ -137,6 +142,7 @@ export class WorkspaceController implements CommandTarget {
   private sentToWindow: WindowState | null = null;
   private service: ServiceLink;
   private cloudView: CloudDialogView | null = null;
+  private signRequestSession: SignRequestSession | null = null;
 
   constructor(private readonly options: WorkspaceControllerOptions) {
     this.timers = options.timers ?? browserTimers;
@@ -214,6 +220,10 @@ export class WorkspaceController implements CommandTarget {
   }
 
   private describeDialog(dialog: WorkspaceDialog): TabDescription['dialog'] {
+    if (dialog.kind === 'signer' && dialog.signer) return { kind: dialog.kind, title: 'Edit signer' };
+    if (dialog.kind === 'send-request') {
+      return { kind: dialog.kind, title: this.account().status === 'signed-in' ? 'Send for signature' : 'Request signatures' };
+    }
     if (dialog.kind !== 'cloud') return { kind: dialog.kind, title: dialogTitle(dialog) };
     const title = this.options.online?.cloudToolTitle(dialog.action) ?? dialogTitle(dialog);
     if (!this.cloudView) return { kind: dialog.kind, title };
@@ -829,12 +839,69 @@ export class WorkspaceController implements CommandTarget {
     this.showToast(notAvailableYet('Chat with this PDF'));
   }
 
-  requestSignatures(): void {
-    this.showToast(notAvailableYet('Request signatures'));
+  /** The tab's signers and signature requests; none without the online features. */
+  signRequests(): SignRequestSession | null {
+    const { online, signRequestBridge } = this.options;
+    if (!this.signRequestSession && online?.signRequests && signRequestBridge) {
+      this.signRequestSession = online.signRequests(this.signRequestHost(signRequestBridge));
+    }
+    return this.signRequestSession;
+  }
+
+  async requestSignatures(): Promise<void> {
+    const session = this.signRequests();
+    if (session) await session.requestSignatures();
+    else this.showToast(notAvailableYet('Request signatures'));
   }
 
   signatureRequests(): void {
-    this.showToast(notAvailableYet('Sent signature requests'));
+    const session = this.signRequests();
+    if (session) session.showSentRequests();
+    else this.showToast(notAvailableYet('Sent signature requests'));
+  }
+
+  /** The pending request fields: the "request" mode's placements. */
+  requestFields(): RequestFieldPlacement[] {
+    const fields: RequestFieldPlacement[] = [];
+    for (const placement of this.local.placements) {
+      const item = placement as PendingPlacement & Partial<{ kind: string; pageIndex: number; xRatio: number; yRatio: number; wRatio: number; hRatio: number; field: { signerId: string; type: RequestFieldPlacement['type'] } }>;
+      if (item.mode !== 'request' || item.kind !== 'field' || !item.field) continue;
+      fields.push({
+        uid: item.uid, pageIndex: item.pageIndex ?? 0, xRatio: item.xRatio ?? 0, yRatio: item.yRatio ?? 0, wRatio: item.wRatio ?? 0, hRatio: item.hRatio ?? 0,
+        signerId: item.field.signerId, type: item.field.type,
+      });
+    }
+    return fields;
+  }
+
+  private removePlacements(uids: readonly string[]): void {
+    if (uids.length === 0) return;
+    const gone = new Set(uids);
+    const selected = this.local.selectedPlacement;
+    this.update({ placements: this.local.placements.filter((p) => !gone.has(p.uid)), selectedPlacement: selected && gone.has(selected) ? null : selected });
+  }
+
+  private signRequestHost(bridge: SignRequestHost['bridge']): SignRequestHost {
+    return {
+      bridge,
+      serviceHost: () => this.service.host,
+      account: () => this.account(),
+      documentName: () => (this.hasDocument() ? this.model.getSnapshot().name : null),
+      currentBytes: () => this.model.currentBytes(),
+      enterRequestMode: async () => this.local.mode === 'request' || this.switchModeChecked('request'),
+      setPlacementTool: () => {},
+      fields: () => this.requestFields(),
+      removeFields: (uids) => this.removePlacements(uids),
+      openDialog: (dialog) => this.openDialog(dialog),
+      closeDialog: () => this.closeDialog(),
+      setProgressLabel: (label) => this.setProgressLabel(label),
+      showToast: (message, action) => this.showToast(message, action),
+      openProduced: (name, bytes) => this.openProducedBytes(name, bytes),
+      reportServiceFailure: (title, failure) => this.reportServiceFailure(title, failure),
+      reportError: (title, error) => this.runWithReport(title, () => Promise.reject(error)).then(() => undefined),
+      signIn: () => void this.signIn(),
+      buyCoins: () => void this.buyCoins(),
+    };
   }
 
   async signIn(): Promise<void> {

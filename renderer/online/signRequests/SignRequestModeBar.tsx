@@ -1,0 +1,55 @@
+import { useSyncExternalStore } from 'react';
+import { UserPlus } from 'lucide-react';
+import { FIELD_TYPES, costOf } from './signRequestRules';
+import type { SignRequestSession as SessionContract } from '../../workspace';
+import { ownSession } from './signRequestSession';
+import './signRequests.css';
+
+/** The "request" mode's tool bar: the signers, the field type, and the request's actions. */
+export function SignRequestModeBar({ session: contract, fieldCount }: { session: SessionContract; fieldCount: number }) {
+  const session = ownSession(contract);
+  const { signers, activeSignerId, fieldType } = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const { host } = session;
+  const none = fieldCount === 0;
+  return (
+    <div className="request-bar" role="toolbar" aria-label="Request signatures">
+      <div className="request-bar-signers">
+        {signers.map((signer) => (
+          <button
+            key={signer.id}
+            type="button"
+            className="request-chip"
+            aria-pressed={signer.id === activeSignerId}
+            title={`${signer.email} — double-click to edit`}
+            onClick={() => session.chooseSigner(signer.id)}
+            onDoubleClick={() => host.openDialog({ kind: 'signer', signer: signer.id })}
+          >
+            <span className="signer-dot" style={{ background: signer.color }} aria-hidden="true" />
+            {signer.name}
+          </button>
+        ))}
+        <button type="button" className="button request-bar-add" onClick={() => host.openDialog({ kind: 'signer' })}>
+          <UserPlus aria-hidden="true" />
+          {signers.length === 0 ? 'Add a signer' : 'Add signer'}
+        </button>
+      </div>
+      <div className="request-bar-types" role="group" aria-label="Field type">
+        {FIELD_TYPES.map((entry) => (
+          <button key={entry.type} type="button" aria-pressed={entry.type === fieldType} onClick={() => session.chooseFieldType(entry.type)}>
+            {entry.label}
+          </button>
+        ))}
+      </div>
+      <p className="request-bar-hint">
+        {signers.length > 0 ? 'Drag on the page to add a field for the selected signer.' : 'Add the people who need to sign.'}
+      </p>
+      <div className="request-bar-actions">
+        <button type="button" className="button" onClick={() => session.showSentRequests()}>Sent requests…</button>
+        <button type="button" className="button" disabled={none} onClick={() => session.discardFields()}>Discard</button>
+        <button type="button" className="button button-primary" disabled={none} onClick={() => host.openDialog({ kind: 'send-request' })}>
+          Send ({costOf(signers.length)} coins)
+        </button>
+      </div>
+    </div>
+  );
+}
