@@ -34,6 +34,7 @@ export function describeFrame(tabs: FrameTabs<TabHandle>, recent: RecentList): F
     toasts: activeAbout?.toasts ?? [],
     recent: [...recent.get()],
     chip: chipState(activeAbout?.account),
+    ...(activeAbout?.signRequests ? { signRequests: activeAbout.signRequests } : {}),
   };
 }
 

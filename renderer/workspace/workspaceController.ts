@@ -216,6 +216,20 @@ export class WorkspaceController implements CommandTarget {
       dialog: s.dialog ? this.describeDialog(s.dialog) : null,
       toasts: s.toasts.map((toast) => ({ kind: toast.action ? 'action' : 'info', text: toast.message })),
       account: this.account(),
+      ...(this.signRequestSession ? { signRequests: this.describeSignRequests(this.signRequestSession) } : {}),
+    };
+  }
+
+  private describeSignRequests(session: SignRequestSession): NonNullable<TabDescription['signRequests']> {
+    const { signers, activeSignerId, fieldType } = session.getSnapshot();
+    const emailOf = (id: string | null) => signers.find((signer) => signer.id === id)?.email ?? null;
+    return {
+      signers: signers.map(({ name, email, color }) => ({ name, email, color })),
+      active: emailOf(activeSignerId),
+      fieldType,
+      fields: this.requestFields().map(({ signerId, type, pageIndex, xRatio, yRatio, wRatio, hRatio }) => ({
+        signer: emailOf(signerId) ?? '?', type, pageIndex, xRatio, yRatio, wRatio, hRatio,
+      })),
     };
   }
 

@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { AccountState, ServiceFailure as ServiceFailureRecord } from '../../bridge/onlineRecords';
+import type { SignRequestsState } from '../../bridge/frameState';
 import type { BridgeApi, DocumentFile, WindowState } from '../../bridge/types';
 import type { DocumentSnapshot } from './documentModel';
 
@@ -105,6 +106,8 @@ export interface TabDescription {
   toasts: { kind: string; text: string }[];
   /** The account as the tab's chip shows it. */
   account: AccountState;
+  /** The tab's signers and request fields, once it has had any. */
+  signRequests?: SignRequestsState;
 }
 
 /** What each tab registers with the frame. */

@@ -65,8 +65,8 @@ export interface DevService {
   changeSignRequest(id: string, change: SignRequestChange): void;
   /** The next signature request sent e-mails this many signers fewer than it has. */
   failSignRequestEmails(count: number): void;
-  /** Adds a request as if it had been sent earlier; yields its id. */
-  seedSignRequest(title: string, status: string, signers: number): string;
+  /** Adds a request as if it had been sent earlier, with the PDF it was sent with; yields its id. */
+  seedSignRequest(title: string, status: string, signers: number, upload?: Uint8Array): string;
   close(): Promise<void>;
 }
 
@@ -460,7 +460,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     setSignature: (png) => { account.signature = png; },
     changeSignRequest: (id, change) => signRequests.change(id, change),
     failSignRequestEmails: (count) => signRequests.failEmails(count),
-    seedSignRequest: (title, status, signers) => signRequests.seed(title, status, signers),
+    seedSignRequest: (title, status, signers, upload) => signRequests.seed(title, status, signers, upload ?? null),
     async close() {
       const closed = Promise.all([apiServer, storageServer].map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
       for (const socket of [...apiSockets, ...storageSockets]) socket.destroy();

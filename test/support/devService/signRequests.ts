@@ -136,7 +136,7 @@ export function signRequestDesk(ports: SignRequestDeskPorts) {
   function change(id: string, update: SignRequestChange): void {
     const request = requests.get(id);
     if (!request) throw new Error(`No signature request ${id}.`);
-    if (update.status !== undefined) {
+    if (update.status !== undefined && update.status !== request.status) {
       if (!MOVABLE.has(update.status)) throw new Error(`A request cannot be moved to ${update.status}.`);
       request.status = update.status;
       if (update.status === 'completed') {
@@ -154,10 +154,12 @@ export function signRequestDesk(ports: SignRequestDeskPorts) {
   }
 
   /** A request made directly, as if sent earlier: for lists longer than a test would send. */
-  function seed(title: string, status: string, signers: number): string {
-    const { json } = create({ title, fileSize: 0, mode: 'parallel', signers: Array.from({ length: signers }, () => ({})) });
+  function seed(title: string, status: string, signers: number, upload: Uint8Array | null = null): string {
+    const { json } = create({ title, fileSize: upload?.length ?? 0, mode: 'parallel', signers: Array.from({ length: signers }, () => ({})) });
     const id = (json as { requestId: string }).requestId;
-    requests.get(id)!.status = status;
+    const request = requests.get(id)!;
+    request.upload = upload;
+    change(id, { status });
     return id;
   }
 

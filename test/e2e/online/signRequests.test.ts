@@ -1,0 +1,154 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { certificateLine, onlineApp, startDevService } from '../../support/devService';
+import type { DevService } from '../../support/devService';
+import { callBridge, eventually, frameState, launchShell, messageBox, openByDialog, pressButton } from '../../support/devshellHarness';
+import type { ShellRun } from '../../support/devshellHarness';
+import { textPdf } from '../../support/fixtures';
+import { pdfPageTexts, qpdfCheck } from '../../support/pdfTools';
+
+let service: DevService;
+let run: ShellRun;
+let page: Page;
+
+const requestState = async () => (await frameState(page)).signRequests;
+const modeBar = () => page.getByRole('toolbar', { name: 'Request signatures' });
+
+/** Fills the signer dialog that is open and presses its submit button. */
+async function fillSigner(dialog: Locator, name: string, email: string, submit = 'Add'): Promise<void> {
+  await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
+  await dialog.getByRole('textbox', { name: 'Email' }).fill(email);
+  await dialog.getByRole('button', { name: submit, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function addSigner(name: string, email: string): Promise<void> {
+  await modeBar().getByRole('button', { name: /^Add (a )?signer$/ }).click();
+  await fillSigner(page.getByRole('dialog', { name: 'Add signer' }), name, email);
+}
+
+async function openSentRequests(): Promise<Locator> {
+  run.shell.triggerMenu('signature-requests');
+  const dialog = page.getByRole('dialog', { name: 'Sent signature requests' });
+  await dialog.waitFor();
+  return dialog;
+}
+
+beforeAll(async () => {
+  service = await startDevService({ coins: 100 });
+  run = await launchShell({ app: onlineApp(service) });
+  ({ page } = await run.firstWindow());
+  const path = await run.file('Lease.pdf', await textPdf(3));
+  await openByDialog(run, run.shell.windows()[0], page, path);
+  await callBridge(page, 'signIn');
+});
+afterAll(async () => {
+  await run?.stop();
+  await service?.close();
+});
+
+describe('signers in the request mode', () => {
+  it('asks for the first signer, refuses a duplicate differing only in case, and edits by double-click', async () => {
+    run.shell.triggerMenu('request-signatures');
+    const first = page.getByRole('dialog', { name: 'Add signer' });
+    await first.waitFor();
+    expect(await first.textContent()).toContain('They get a link by email to sign online; no account needed.');
+    await fillSigner(first, '  Ann Lee ', ' Ann@Example.com ');
+    expect(await modeBar().getByText('Drag on the page to add a field for the selected signer.').isVisible()).toBe(true);
+    await addSigner('Bo', 'bo@example.com');
+
+    await modeBar().getByRole('button', { name: 'Add signer', exact: true }).click();
+    const duplicate = page.getByRole('dialog', { name: 'Add signer' });
+    await duplicate.getByRole('textbox', { name: 'Name' }).fill('Cy');
+    await duplicate.getByRole('textbox', { name: 'Email' }).fill('ANN@example.COM');
+    await duplicate.getByRole('alert').filter({ hasText: 'That person is already a signer.' }).waitFor();
+    expect(await duplicate.getByRole('button', { name: 'Add', exact: true }).isDisabled()).toBe(true);
+    await fillSigner(duplicate, 'Cy', 'cy@example.com');
+
+    expect(await requestState()).toMatchObject({
+      signers: [
+        { name: 'Ann Lee', email: 'ann@example.com', color: '#c06020' },
+        { name: 'Bo', email: 'bo@example.com', color: '#1c6dd0' },
+        { name: 'Cy', email: 'cy@example.com', color: '#2e7d32' },
+      ],
+      active: 'cy@example.com',
+      fields: [],
+    });
+    const ann = modeBar().getByRole('button', { name: 'Ann Lee' });
+    expect(await ann.getAttribute('title')).toBe('ann@example.com — double-click to edit');
+    await ann.click();
+    expect(await ann.getAttribute('aria-pressed')).toBe('true');
+    expect((await requestState())?.active).toBe('ann@example.com');
+    for (const name of ['Discard', 'Send (15 coins)']) expect(await modeBar().getByRole('button', { name }).isDisabled()).toBe(true);
+
+    await modeBar().getByRole('button', { name: 'Bo', exact: true }).dblclick();
+    await fillSigner(page.getByRole('dialog', { name: 'Edit signer' }), 'Bo Chen', 'bo@example.com', 'Save');
+    expect((await requestState())?.signers[1]).toEqual({ name: 'Bo Chen', email: 'bo@example.com', color: '#1c6dd0' });
+  });
+
+  it('gives the ninth signer the first colour again, and removing signers leaves the others', async () => {
+    for (let n = 4; n <= 9; n++) await addSigner(`Signer ${n}`, `s${n}@example.com`);
+    expect((await requestState())?.signers.map((s) => s.color).slice(7)).toEqual(['#ad1457', '#c06020']);
+    for (let n = 9; n >= 4; n--) {
+      await modeBar().getByRole('button', { name: `Signer ${n}` }).dblclick();
+      const dialog = page.getByRole('dialog', { name: 'Edit signer' });
+      await dialog.getByRole('button', { name: 'Remove signer' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    expect((await requestState())?.signers.map((s) => s.name)).toEqual(['Ann Lee', 'Bo Chen', 'Cy']);
+  });
+});
+
+describe('the sent requests', () => {
+  it('lists every status with its label and count, and opens a completed request\'s signed copy as a new tab', async () => {
+    const statuses = ['draft', 'sent', 'partially_signed', 'expired', 'cancelled'];
+    for (const status of statuses) service.seedSignRequest(`Contract ${status}`, status, 2);
+    const completed = service.seedSignRequest('Contract completed', 'completed', 2, await textPdf(2));
+    const dialog = await openSentRequests();
+    await dialog.getByRole('cell', { name: 'Contract completed' }).waitFor();
+    const rows = await dialog.getByRole('row').allInnerTexts();
+    expect(rows[0].split('\t').map((t) => t.trim())).toEqual(['Document', 'Status', 'Sent', 'Actions']);
+    const statusOf = async (title: string) => (await dialog.getByRole('row').filter({ hasText: title }).getByRole('cell').nth(1).textContent());
+    expect(await Promise.all([...statuses, 'completed'].map((s) => statusOf(`Contract ${s}`)))).toEqual([
+      'Not sent', 'Waiting for signatures · 0 of 2 signed', 'Partly signed · 1 of 2 signed', 'Expired', 'Cancelled', 'Completed',
+    ]);
+    const today = await page.evaluate(() => new Intl.DateTimeFormat(undefined, { dateStyle: 'short' }).format(new Date()));
+    expect(await dialog.getByRole('row').filter({ hasText: 'Contract sent' }).getByRole('cell').nth(2).textContent()).toBe(today);
+
+    await dialog.getByRole('row').filter({ hasText: 'Contract completed' }).getByRole('button', { name: 'Open signed copy' }).click();
+    await eventually(async () => (await frameState(page)).tabs.map((t) => t.name)).toContain('Contract completed (signed).pdf');
+    await eventually(async () => (await frameState(page)).dialog).toBeNull();
+    const saved = join(run.dir, 'signed.pdf');
+    await eventually(async () => (await frameState(page)).tabs.find((t) => t.name.endsWith('(signed).pdf'))?.pageCount).toBe(3);
+    run.shell.dialogs.answer('save', saved);
+    run.shell.triggerMenu('save-as');
+    await eventually(async () => (await frameState(page)).tabs.some((t) => t.path === saved)).toBe(true);
+    const bytes = new Uint8Array(await readFile(saved));
+    expect(await qpdfCheck(bytes)).toContain('No syntax or stream encoding errors');
+    expect((await pdfPageTexts(bytes))[2]).toContain(certificateLine('Contract completed', 2));
+    expect(service.state().signRequests.find((r) => r.id === completed)?.status).toBe('completed');
+    await page.getByRole('tab').first().click();
+  });
+
+  it('sends nothing on "Keep" and cancels on "Cancel Request", loading the list again', async () => {
+    const dialog = await openSentRequests();
+    const row = dialog.getByRole('row').filter({ hasText: 'Contract sent' });
+    await row.waitFor();
+    const cancels = () => service.state().requests.filter((r) => r.path.endsWith('/cancel')).length;
+    run.shell.dialogs.answer('message', pressButton('Keep'));
+    const asked = run.shell.dialogs.waitFor(messageBox('Cancel “Contract sent”?'));
+    await row.getByRole('button', { name: 'Cancel' }).click();
+    expect(await asked).toMatchObject({ options: { type: 'question', detail: "Signers can no longer sign it. Coins already spent aren't refunded.", buttons: ['Cancel Request', 'Keep'] } });
+    await eventually(async () => row.getByRole('button', { name: 'Cancel' }).isEnabled()).toBe(true);
+    expect(cancels()).toBe(0);
+
+    run.shell.dialogs.answer('message', pressButton('Cancel Request'));
+    await row.getByRole('button', { name: 'Cancel' }).click();
+    await eventually(async () => row.getByRole('cell').nth(1).textContent()).toBe('Cancelled');
+    expect(cancels()).toBe(1);
+    expect(await row.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+  });
+});
