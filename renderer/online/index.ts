@@ -7,7 +7,7 @@ import { ExtractedDataDialog } from './ExtractedDataDialog';
 import { CloudToolDialogs, isCloudAction } from './cloudToolDialogs';
 import { repairOnline } from './repairOnline';
 import { runCloudTool } from './runCloudTool';
-import { AccountSignatureFeed, browserDecodes, SignRequestDialog, SignRequestModeBar, SignRequestSession } from './signRequests';
+import { AccountSignatureFeed, SignRequestDialog, SignRequestModeBar, SignRequestSession } from './signRequests';
 
 export { AccountChip, chipTexts, menuHeading } from './AccountChip';
 export { AccountWatcher, accountStateOf, FOCUS_REFRESH_MS, SIGNED_OUT } from './accountWatcher';
@@ -36,5 +36,5 @@ export const onlineFeatures: OnlineFeatures = {
   signRequests: (host) => new SignRequestSession(host),
   SignRequestModeBar,
   SignRequestDialog,
-  watchAccountSignature: (bridge, account) => new AccountSignatureFeed({ bridge, account, decodes: browserDecodes }),
+  watchAccountSignature: (bridge, account) => new AccountSignatureFeed({ bridge, account }),
 };

@@ -3,6 +3,7 @@ import type { BridgeApi } from '../../bridge/types';
 import { pageRenderer } from '../rendering';
 import { DialogHost } from './DialogHost';
 import { FindBar } from './FindBar';
+import { ModeBar } from './modeBars';
 import { PageList } from './PageList';
 import { PagePreview } from './PagePreview';
 import { routeAction } from './routeAction';
@@ -33,6 +34,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
         renderer: pageRenderer(),
         service: serviceLink(serviceBaseUrl),
         ...(online ? { account: online.watchAccount(bridge), online, cloudBridge: bridge, signRequestBridge: bridge } : {}),
+        signatureBridge: bridge,
         setPageTitle: (title) => {
           document.title = title;
         },
@@ -67,6 +69,10 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
   useEffect(() => {
     void controller.start(initialFile, initialPath);
   }, [controller, initialFile, initialPath]);
+
+  useEffect(() => {
+    void controller.loadSignatures();
+  }, [controller]);
 
   useWindowKeys(controller, active, bridge.platform);
   useFileDrop(controller, active);
@@ -123,7 +129,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
             onMode={(mode) => controller.switchMode(mode)}
             onTools={() => controller.setToolsMenuOpen(true)}
             accountChip={accountChip}
-            modeBarSlot={requestBar}
+            modeBarSlot={requestBar ?? <ModeBar snapshot={s} host={controller} serviceHost={service.host} />}
             {...chrome}
           />
           {s.toolsMenuOpen ? (

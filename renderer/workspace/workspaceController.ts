@@ -1,5 +1,5 @@
 import type { AccountState } from '../../bridge/onlineRecords';
-import type { DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
+import type { BridgeApi, DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
 import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages, type PasswordReason, type Renderer } from '../../engine';
 import { DocumentModel, type Transform } from './documentModel';
 import { dialogTitle } from './dialogTitles';
@@ -10,16 +10,37 @@ import { notAvailableYet, onlineToolName } from './onlineFeatures';
 import type { CommandTarget } from './routeAction';
 import { tabWindowState, windowStateForWindow } from './titleRule';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
+import {
+  INITIAL_STYLES,
+  placementCommit,
+  placementsOf,
+  toolOnEntering,
+  withAdded,
+  withChanged,
+  withoutMode,
+  withoutNewest,
+  withRemoved,
+  withShapeColor,
+  withTextStyle,
+} from './placement';
+import { accountSignatureArt, signatureArt } from './signatures';
 import type {
   AccountFeed,
+  AccountSignatureFeed,
   CloudDialogView,
   CloudToolHost,
   OnlineFeatures,
+  FieldSpec,
   PendingPlacement,
+  PlacementItem,
+  PlacementStyles,
+  PlacementTool,
   RequestFieldPlacement,
   ServiceLink,
+  SignatureArt,
   SignRequestHost,
   SignRequestSession,
+  TextDefaults,
   ScaleChoice,
   TabDescription,
   Toast,
@@ -53,14 +74,16 @@ export interface WorkspaceControllerOptions {
   /** The tab's account state; the tab owns it and ends it with itself. */
   account?: AccountFeed;
   /** The online tools; without them their actions say they are not available. */
-  online?: Pick<OnlineFeatures, 'cloudToolTitle' | 'runCloudTool' | 'repairOnline'> & Partial<Pick<OnlineFeatures, 'signRequests'>>;
+  online?: Pick<OnlineFeatures, 'cloudToolTitle' | 'runCloudTool' | 'repairOnline'> & Partial<Pick<OnlineFeatures, 'signRequests' | 'watchAccountSignature'>>;
   /** The bridge operations the online tools use besides the workspace's own. */
   cloudBridge?: CloudToolHost['bridge'];
-  /** The bridge operations of signature requests. */
-  signRequestBridge?: SignRequestHost['bridge'];
+  /** The bridge operations of signature requests and the account's saved signature. */
+  signRequestBridge?: SignRequestHost['bridge'] & Pick<BridgeApi, 'accountSignature'>;
   timers?: WorkspaceTimers;
   /** Sets the page's own title (the active tab's). */
   setPageTitle?(title: string): void;
+  /** Where signatures are saved on this computer; without it the tab has none. */
+  signatureBridge?: Pick<BridgeApi, 'listSignatures' | 'addSignature' | 'removeSignature'>;
   /** Whether the focused element handles undo itself, and running its own undo or redo. */
   focus?: { editable(): boolean; runCommand(redo: boolean): void };
 }
@@ -99,8 +122,21 @@ const INITIAL: LocalState = {
   dialog: null,
   placements: [],
   selectedPlacement: null,
+  placementTool: 'select',
+  styles: INITIAL_STYLES,
+  signatures: [],
+  armedSignature: null,
+  fieldTemplate: null,
   commentTool: 'select',
   chatOpen: false,
+};
+
+/** The titles failures of the mode bars' Apply are reported under. */
+const APPLY_FAILED: Partial<Record<WorkspaceMode, string>> = {
+  sign: "The signatures couldn't be applied",
+  edit: "The edits couldn't be applied",
+  redact: 'Redaction failed',
+  crop: "The pages couldn't be cropped",
 };
 
 function countByMode(placements: readonly PendingPlacement[]): Partial<Record<WorkspaceMode, number>> {
@@ -135,7 +171,8 @@ export class WorkspaceController implements CommandTarget {
   private readonly timers: WorkspaceTimers;
   private passwordAnswer: ((answer: string | null) => void) | null = null;
   private nextToastId = 1;
-  private nextPlacementId = 1;
+  private savedSignatures: SignatureArt[] = [];
+  private accountEntry: SignatureArt | null = null;
   private started = false;
   private frame: FrameInputs | null = null;
   private reported: WindowState | null = null;
@@ -143,6 +180,7 @@ export class WorkspaceController implements CommandTarget {
   private service: ServiceLink;
   private cloudView: CloudDialogView | null = null;
   private signRequestSession: SignRequestSession | null = null;
+  private readonly accountSignatureFeed: AccountSignatureFeed | null = null;
 
   constructor(private readonly options: WorkspaceControllerOptions) {
     this.timers = options.timers ?? browserTimers;
@@ -154,6 +192,12 @@ export class WorkspaceController implements CommandTarget {
     this.snapshot = this.derive();
     this.model.subscribe(() => this.publish());
     options.account?.subscribe(() => this.publish());
+    const { online, signRequestBridge, account } = options;
+    if (online?.watchAccountSignature && signRequestBridge && account) {
+      const feed = online.watchAccountSignature(signRequestBridge, account);
+      feed.subscribe(() => this.setAccountSignature(feed.getSnapshot()?.png ?? null));
+      this.accountSignatureFeed = feed;
+    }
   }
 
   // ---- Published state ----------------------------------------------------------------------
@@ -342,6 +386,7 @@ export class WorkspaceController implements CommandTarget {
     // A tab on its way out reports nothing more to the frame or the window.
     this.frame = null;
     this.answerPassword(null);
+    this.accountSignatureFeed?.dispose();
     this.options.account?.dispose();
     this.model.close();
   }
@@ -722,52 +767,204 @@ export class WorkspaceController implements CommandTarget {
     return true;
   }
 
-  // ---- Modes and placements (the placement layer adds its items through these) ---------------
+  // ---- Modes and placements ------------------------------------------------------------------
 
   switchMode(target: WorkspaceMode): void {
     void this.switchModeChecked(target);
   }
 
+  /** Leaves the current mode (applying or discarding its placements first) and enters the target. */
   async switchModeChecked(target: WorkspaceMode): Promise<boolean> {
     const current = this.local.mode;
     if (target === current || !this.hasDocument()) return false;
     if (!(await this.commitTextEdit())) return false;
     if (PLACEMENT_MODES.has(current) && !(await this.confirmPendingEdits(current))) return false;
+    if (this.local.mode !== current) return false;
+    let placementTool = toolOnEntering(target, this.local.fieldTemplate);
+    let armedSignature = this.local.armedSignature;
+    if (target === 'sign') {
+      if (this.local.signatures.length === 0) await this.loadSignatures();
+      const signatures = this.local.signatures;
+      if (signatures.length > 0) {
+        if (!armedSignature || !signatures.some((art) => art.id === armedSignature)) armedSignature = signatures[0].id;
+        placementTool = 'signature';
+      }
+    }
     this.update({
       mode: target,
       selectedPlacement: null,
+      placementTool,
+      armedSignature,
       ...(PLACEMENT_MODES.has(target) ? { viewRotation: 0 } : {}),
       ...(target !== 'comment' ? { commentTool: 'select' } : {}),
     });
     return true;
   }
 
-  addPlacement(mode: WorkspaceMode): PendingPlacement {
-    const placement = { uid: `placement-${this.nextPlacementId++}`, mode };
-    this.update({ placements: [...this.local.placements, placement] });
-    return placement;
+  /** The placement layer drew an item; it belongs to the mode it was drawn in. */
+  addPlacement(item: Omit<PlacementItem, 'uid'>): PendingPlacement {
+    const uid = crypto.randomUUID();
+    const changes = withAdded(this.local, { ...item, uid } as PlacementItem, this.local.mode);
+    this.update(changes);
+    return changes.placements!.find((p) => p.uid === uid)!;
+  }
+
+  changePlacement(uid: string, changes: Partial<PlacementItem>): void {
+    this.update(withChanged(this.local, uid, changes));
+  }
+
+  removePlacement(uid: string): void {
+    this.update(withRemoved(this.local, new Set([uid])));
   }
 
   selectPlacement(uid: string | null): void {
-    this.update({ selectedPlacement: uid });
+    if (this.local.selectedPlacement !== uid) this.update({ selectedPlacement: uid });
+  }
+
+  setPlacementTool(tool: PlacementTool): void {
+    if (this.local.placementTool !== tool) this.update({ placementTool: tool });
+  }
+
+  /** A text style change from a bar: the defaults, and the selected text. */
+  setTextStyle(change: Partial<TextDefaults>): void {
+    this.update(withTextStyle(this.local, change));
+  }
+
+  /** A shape colour change: the colour of what is drawn next, and of the selected item. */
+  setShapeColor(color: string): void {
+    this.update(withShapeColor(this.local, color));
+  }
+
+  /** Style changes that affect only what comes later (widths, look, ink, crop scope, comment styles). */
+  setStyles(change: Partial<Omit<PlacementStyles, 'textDefaults' | 'shapeColor'>>): void {
+    this.update({ styles: { ...this.local.styles, ...change } });
+  }
+
+  setCommentTool(tool: string): void {
+    if (this.local.commentTool !== tool) this.update({ commentTool: tool });
+  }
+
+  /** The signer and field type the "field" tool draws; none while no signer is active. */
+  setFieldTemplate(template: FieldSpec | null): void {
+    this.update({ fieldTemplate: template });
+  }
+
+  placementsOf(mode: WorkspaceMode): PendingPlacement[] {
+    return placementsOf(this.local.placements, mode);
   }
 
   private removeNewestPlacement(mode: WorkspaceMode): void {
-    const index = this.local.placements.findLastIndex((p) => p.mode === mode);
-    if (index < 0) return;
-    const removed = this.local.placements[index];
-    this.update({
-      placements: this.local.placements.filter((_, i) => i !== index),
-      selectedPlacement: this.local.selectedPlacement === removed.uid ? null : this.local.selectedPlacement,
-    });
+    this.update(withoutNewest(this.local, mode));
   }
 
-  private discardPlacements(mode: WorkspaceMode): void {
-    this.update({ placements: this.local.placements.filter((p) => p.mode !== mode), selectedPlacement: null });
+  /** Removes all of the mode's placements, on every page, without asking. */
+  discardPlacements(mode: WorkspaceMode): void {
+    this.update(withoutMode(this.local, mode));
+  }
+
+  /**
+   * Applies the mode's placements as one step on the document; fails as the step fails, and then
+   * the placements stay pending. Signature-request fields are never applied here.
+   */
+  async applyPlacements(mode: WorkspaceMode): Promise<void> {
+    const pending = placementsOf(this.local.placements, mode);
+    if (pending.length === 0 || mode === 'request') return;
+    const commit = placementCommit(mode, {
+      placements: pending,
+      styles: this.local.styles,
+      signatures: this.local.signatures,
+      pageCount: this.model.getSnapshot().pageCount,
+      renderer: this.options.renderer,
+    });
+    if (commit) await this.model.commit(commit.label, commit.transform);
+    // Only what was applied goes: anything placed meanwhile stays.
+    this.update({ ...withRemoved(this.local, new Set(pending.map((p) => p.uid))), selectedPlacement: null });
+  }
+
+  /** The mode bar's apply button: redactions are confirmed first; failures are reported. */
+  async applyFromBar(mode: WorkspaceMode): Promise<boolean> {
+    const title = APPLY_FAILED[mode];
+    const count = placementsOf(this.local.placements, mode).length;
+    if (!title || count === 0) return false;
+    if (mode === 'redact') {
+      const choice = await this.message({
+        type: 'warning',
+        message: `Permanently redact ${count} ${count === 1 ? 'area' : 'areas'}?`,
+        detail: 'Affected pages become images: their text, comments and form fields are deleted. You can undo until you close the document.',
+        buttons: ['Redact', 'Cancel'],
+        defaultId: 0,
+        cancelId: 1,
+      });
+      if (choice !== 0) return false;
+    }
+    return this.runWithReport(title, () => this.applyPlacements(mode));
+  }
+
+  // ---- Saved signatures -----------------------------------------------------------------------
+
+  /** Reads the saved signatures and makes their art; the list and the art change together. */
+  async loadSignatures(): Promise<readonly SignatureArt[]> {
+    const store = this.options.signatureBridge;
+    if (store) {
+      const saved = await store.listSignatures().catch(() => null);
+      if (saved) this.savedSignatures = saved.flatMap((entry) => signatureArt(entry) ?? []);
+    }
+    this.publishSignatures();
+    return this.local.signatures;
+  }
+
+  /** The account's saved signature (or none), which always comes first. */
+  setAccountSignature(png: Uint8Array | null): void {
+    this.accountEntry = png ? accountSignatureArt(png, this.service.host) : null;
+    this.publishSignatures();
+  }
+
+  private publishSignatures(): void {
+    const signatures = [...(this.accountEntry ? [this.accountEntry] : []), ...this.savedSignatures];
+    const armed = this.local.armedSignature;
+    this.update({ signatures, armedSignature: armed && signatures.some((art) => art.id === armed) ? armed : null });
+  }
+
+  /** A chip was clicked: its signature goes on the next click on a page. */
+  armSignature(id: string): void {
+    this.update({ armedSignature: id, placementTool: 'signature' });
+  }
+
+  /** Saves a captured signature, reloads the list and arms the new one; fails with the store's message. */
+  async saveSignature(name: string, png: Uint8Array): Promise<void> {
+    const store = this.options.signatureBridge;
+    if (!store) throw new Error('Signatures cannot be saved here.');
+    const saved = await store.addSignature(name.trim() || 'Signature', png);
+    this.closeDialog();
+    await this.loadSignatures();
+    if (this.local.signatures.some((art) => art.id === saved.id)) this.armSignature(saved.id);
+  }
+
+  /** The chip's delete button: asks, then removes it, its pending placements and its arming. */
+  async deleteSignature(id: string): Promise<void> {
+    const store = this.options.signatureBridge;
+    if (!store) return;
+    const choice = await this.message({
+      type: 'question',
+      message: 'Delete this saved signature?',
+      detail: 'Signatures already applied to documents are not affected.',
+      buttons: ['Delete', 'Cancel'],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    if (choice !== 0) return;
+    const removed = await this.runWithReport("The signature couldn't be deleted", () => store.removeSignature(id));
+    if (!removed) return;
+    const shown = this.local.placements.filter((p) => p.kind === 'signature' && p.signatureId === id).map((p) => p.uid);
+    this.update({
+      ...withRemoved(this.local, new Set(shown)),
+      ...(this.local.armedSignature === id ? { armedSignature: null, placementTool: 'select' as const } : {}),
+    });
+    await this.loadSignatures();
   }
 
   // ---- Entry points of the viewer, the placement layer and the text editor -------------------
-  // Until those land there is no inline edit, no comment editor and nothing placed to apply.
+  // Until those land there is no inline edit and no comment editor.
 
   async commitTextEdit(): Promise<boolean> {
     return true;
@@ -777,10 +974,6 @@ export class WorkspaceController implements CommandTarget {
 
   private editorStep(_redo: boolean): boolean {
     return false;
-  }
-
-  private async applyPlacements(mode: WorkspaceMode): Promise<void> {
-    throw new Error(notAvailableYet(`Applying ${mode} placements`));
   }
 
   async print(): Promise<void> {
@@ -876,24 +1069,13 @@ export class WorkspaceController implements CommandTarget {
 
   /** The pending request fields: the "request" mode's placements. */
   requestFields(): RequestFieldPlacement[] {
-    const fields: RequestFieldPlacement[] = [];
-    for (const placement of this.local.placements) {
-      const item = placement as PendingPlacement & Partial<{ kind: string; pageIndex: number; xRatio: number; yRatio: number; wRatio: number; hRatio: number; field: { signerId: string; type: RequestFieldPlacement['type'] } }>;
-      if (item.mode !== 'request' || item.kind !== 'field' || !item.field) continue;
-      fields.push({
-        uid: item.uid, pageIndex: item.pageIndex ?? 0, xRatio: item.xRatio ?? 0, yRatio: item.yRatio ?? 0, wRatio: item.wRatio ?? 0, hRatio: item.hRatio ?? 0,
-        signerId: item.field.signerId, type: item.field.type,
-      });
-    }
-    return fields;
+    return placementsOf(this.local.placements, 'request').flatMap(({ uid, kind, field, pageIndex, xRatio, yRatio, wRatio, hRatio }) =>
+      kind === 'field' && field ? [{ uid, pageIndex, xRatio, yRatio, wRatio, hRatio, ...field }] : []);
   }
 
-  private removePlacements(uids: readonly string[]): void {
-    if (uids.length === 0) return;
-    const gone = new Set(uids);
-    const selected = this.local.selectedPlacement;
-    this.update({ placements: this.local.placements.filter((p) => !gone.has(p.uid)), selectedPlacement: selected && gone.has(selected) ? null : selected });
-  }
+  /** A placed request field's label and colour, from the tab's signers. */
+  describeField = (field: FieldSpec): { label: string; color: string } =>
+    this.signRequests()?.describeField(field) ?? { label: field.type, color: '#888888' };
 
   private signRequestHost(bridge: SignRequestHost['bridge']): SignRequestHost {
     return {
@@ -903,9 +1085,10 @@ export class WorkspaceController implements CommandTarget {
       documentName: () => (this.hasDocument() ? this.model.getSnapshot().name : null),
       currentBytes: () => this.model.currentBytes(),
       enterRequestMode: async () => this.local.mode === 'request' || this.switchModeChecked('request'),
-      setPlacementTool: () => {},
+      setPlacementTool: (tool) => this.setPlacementTool(tool),
+      setFieldTemplate: (template) => this.setFieldTemplate(template),
       fields: () => this.requestFields(),
-      removeFields: (uids) => this.removePlacements(uids),
+      removeFields: (uids) => { if (uids.length > 0) this.update(withRemoved(this.local, new Set(uids))); },
       openDialog: (dialog) => this.openDialog(dialog),
       closeDialog: () => this.closeDialog(),
       setProgressLabel: (label) => this.setProgressLabel(label),

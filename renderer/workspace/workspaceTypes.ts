@@ -56,11 +56,87 @@ export interface FindBarState {
   forward: boolean;
 }
 
-/** A placement waiting to be applied; the placement layer adds what it draws. */
-export interface PendingPlacement {
+export type PlacementKind = 'signature' | 'text' | 'whiteout' | 'rect' | 'ellipse' | 'line' | 'redact' | 'crop' | 'field';
+
+/** What a press on a page's placement layer does. */
+export type PlacementTool = 'select' | 'signature' | 'text' | 'date' | 'whiteout' | 'rect' | 'ellipse' | 'line' | 'redact' | 'crop' | 'field';
+
+export type PlacementFont = 'Helvetica' | 'Helvetica-Bold' | 'Times-Roman' | 'Courier';
+
+/** Colour components 0–255. */
+export interface RgbColor { r: number; g: number; b: number }
+
+export type FieldType = 'signature' | 'initial' | 'date' | 'text';
+
+/** A signature-request field: who fills it and what it asks for. */
+export interface FieldSpec {
+  signerId: string;
+  type: FieldType;
+}
+
+/** How a signature-request field is drawn: its label and its signer's colour ("#rrggbb"). */
+export type DescribeField = (field: FieldSpec) => { label: string; color: string };
+
+/**
+ * One pending placement, positioned on its page as fractions of the displayed page from its
+ * top-left corner. Texts have no size (`wRatio` and `hRatio` are 0).
+ */
+export interface PlacementItem {
   uid: string;
-  /** The mode whose placements it belongs to. */
+  kind: PlacementKind;
+  pageIndex: number;
+  xRatio: number;
+  yRatio: number;
+  wRatio: number;
+  hRatio: number;
+  signatureId?: string;
+  text?: string;
+  font?: PlacementFont;
+  fontSize?: number;
+  color?: RgbColor;
+  owner?: 'sign' | 'edit';
+  strokeWidth?: number;
+  direction?: 'down' | 'up';
+  field?: FieldSpec;
+}
+
+/** A placement waiting to be applied, with the mode whose placements it belongs to. */
+export interface PendingPlacement extends PlacementItem {
   mode: WorkspaceMode;
+}
+
+export interface TextDefaults {
+  font: PlacementFont;
+  fontSize: number;
+  /** "#rrggbb". */
+  color: string;
+}
+
+/** The styles the mode bars set; they live as long as the tab and are not stored. */
+export interface PlacementStyles {
+  textDefaults: TextDefaults;
+  shapeColor: string;
+  shapeWidth: number;
+  cropScope: 'page' | 'all';
+  look: 'scan' | 'vector';
+  ink: 'signed' | 'blue' | 'black';
+  commentColor: string;
+  highlightColor: string;
+  inkThickness: number;
+  commentTextSize: number;
+}
+
+/** A saved signature with what the chips, the layer and applying need of it. */
+export interface SignatureArt {
+  id: string;
+  name: string;
+  createdAt: string;
+  png: Uint8Array;
+  /** Pixel size of the PNG. */
+  width: number;
+  height: number;
+  /** A displayable image of it. */
+  url: string;
 }
 
 /** The whole published state of one tab; a new object on every change. */
@@ -85,6 +161,13 @@ export interface WorkspaceSnapshot {
   dialog: WorkspaceDialog | null;
   placements: readonly PendingPlacement[];
   selectedPlacement: string | null;
+  placementTool: PlacementTool;
+  styles: PlacementStyles;
+  /** The account's signature (if any) first, then those saved on this computer. */
+  signatures: readonly SignatureArt[];
+  armedSignature: string | null;
+  /** The signature-request field a drawing with the "field" tool makes; none while no signer is active. */
+  fieldTemplate: FieldSpec | null;
   commentTool: string;
   chatOpen: boolean;
   /** Derived: placements not yet applied, per mode (signature-request fields count under "request"). */
@@ -266,12 +349,10 @@ export interface OnlineFeatures {
   /** The dialogs "signer", "send-request" and "sign-requests". */
   SignRequestDialog: ComponentType<SignRequestDialogProps>;
   /** Fetches the account's saved signature as the account changes, for the signature picker. */
-  watchAccountSignature(bridge: Pick<BridgeApi, 'accountSignature'>, account: AccountFeed): AccountSignatureFeed;
+  watchAccountSignature(bridge: Pick<BridgeApi, 'accountSignature'>, account: Pick<AccountFeed, 'getSnapshot' | 'subscribe'>): AccountSignatureFeed;
 }
 
 // ---- Signature requests ---------------------------------------------------------------------
-
-export type RequestFieldType = 'signature' | 'initial' | 'date' | 'text';
 
 /** A person a tab's signature request goes to, in the order added. */
 export interface RequestSigner {
@@ -281,14 +362,8 @@ export interface RequestSigner {
   color: string;
 }
 
-/** What a request field records besides its place: whose it is and what it asks for. */
-export interface RequestFieldRecord {
-  signerId: string;
-  type: RequestFieldType;
-}
-
 /** A pending request field, as the placement layer keeps it. */
-export interface RequestFieldPlacement extends RequestFieldRecord {
+export interface RequestFieldPlacement extends FieldSpec {
   uid: string;
   pageIndex: number;
   xRatio: number;
@@ -300,7 +375,7 @@ export interface RequestFieldPlacement extends RequestFieldRecord {
 export interface SignRequestSnapshot {
   signers: readonly RequestSigner[];
   activeSignerId: string | null;
-  fieldType: RequestFieldType;
+  fieldType: FieldType;
 }
 
 /** A tab's signers and the steps of a signature request. */
@@ -308,9 +383,9 @@ export interface SignRequestSession {
   getSnapshot(): SignRequestSnapshot;
   subscribe(listener: () => void): () => void;
   /** What a new field is placed with: the active signer and the field type; none without an active signer. */
-  fieldTemplate(): RequestFieldRecord | null;
+  fieldTemplate(): FieldSpec | null;
   /** A placed field's label and colour. */
-  describeField(field: RequestFieldRecord): { label: string; color: string };
+  describeField: DescribeField;
   /** The "request-signatures" action. */
   requestSignatures(): Promise<void>;
   /** The "signature-requests" action. */
@@ -330,6 +405,8 @@ export interface SignRequestHost {
   enterRequestMode(): Promise<boolean>;
   /** The placement layer's tool: placing fields, or selecting. */
   setPlacementTool(tool: 'field' | 'select'): void;
+  /** What the "field" tool draws from now on. */
+  setFieldTemplate(template: FieldSpec | null): void;
   /** The pending request fields, in the order placed. */
   fields(): RequestFieldPlacement[];
   removeFields(uids: readonly string[]): void;

@@ -5,8 +5,6 @@ import type { AccountFeed, AccountSignatureFeed as FeedContract } from '../../wo
 export interface AccountSignatureFeedPorts {
   bridge: Pick<BridgeApi, 'accountSignature'>;
   account: Pick<AccountFeed, 'getSnapshot' | 'subscribe'>;
-  /** Whether the bytes make an image the page can show; none trusts the privileged process's check. */
-  decodes?(png: Uint8Array): Promise<boolean>;
 }
 
 const isSignature = (value: unknown): value is AccountSignature =>
@@ -69,25 +67,12 @@ export class AccountSignatureFeed implements FeedContract {
 
   private async fetch(fingerprint: string): Promise<void> {
     let reply: unknown;
-    let usable = false;
     try {
       reply = await this.ports.bridge.accountSignature();
-      usable = isSignature(reply) && (await (this.ports.decodes?.(reply.png) ?? Promise.resolve(true)));
     } catch {
       return;
     }
     if (this.disposed || this.current() !== fingerprint) return;
-    this.set(usable ? (reply as AccountSignature) : null);
-  }
-}
-
-/** Whether the browser can show the bytes as an image. */
-export async function browserDecodes(png: Uint8Array): Promise<boolean> {
-  try {
-    const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
-    bitmap.close();
-    return true;
-  } catch {
-    return false;
+    this.set(isSignature(reply) ? reply : null);
   }
 }

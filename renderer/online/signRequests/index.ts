@@ -1,4 +1,4 @@
-export { AccountSignatureFeed, browserDecodes } from './accountSignatureFeed';
+export { AccountSignatureFeed } from './accountSignatureFeed';
 export type { AccountSignatureFeedPorts } from './accountSignatureFeed';
 export { SignRequestDialog } from './SignRequestDialog';
 export { SignRequestModeBar } from './SignRequestModeBar';

@@ -4,7 +4,7 @@ import { formatCoins } from '../../../bridge/onlineRecords';
 import { COINS_PER_SIGNER } from '../../../bridge/signRequestRecords';
 import type { SignRequestDraft, SignRequestMode, SignRequestSummary } from '../../../bridge/signRequestRecords';
 import type { AccountState } from '../../../bridge/onlineRecords';
-import type { RequestFieldPlacement, RequestFieldType, RequestSigner } from '../../workspace';
+import type { RequestFieldPlacement, FieldType, RequestSigner } from '../../workspace';
 import { baseName } from '../runCloudTool';
 
 export const SIGNER_COLORS = ['#c06020', '#1c6dd0', '#2e7d32', '#8e24aa', '#c62828', '#00838f', '#6d4c41', '#ad1457'] as const;
@@ -19,7 +19,7 @@ export const TITLE_LIMIT = 200;
 export const signerColor = (before: number) => SIGNER_COLORS[before % SIGNER_COLORS.length];
 
 export interface FieldTypeEntry {
-  type: RequestFieldType;
+  type: FieldType;
   label: string;
   /** The size of a field placed by a click, as fractions of the page width. */
   width: number;
@@ -33,10 +33,10 @@ export const FIELD_TYPES: readonly FieldTypeEntry[] = [
   { type: 'text', label: 'Text', width: 0.28, height: 0.045 },
 ];
 
-export const fieldTypeLabel = (type: RequestFieldType) => FIELD_TYPES.find((entry) => entry.type === type)?.label ?? type;
+export const fieldTypeLabel = (type: FieldType) => FIELD_TYPES.find((entry) => entry.type === type)?.label ?? type;
 
 /** The label and colour of a placed field; a field whose signer is gone shows "?" in grey. */
-export function fieldLook(type: RequestFieldType, signer: RequestSigner | undefined): { label: string; color: string } {
+export function fieldLook(type: FieldType, signer: RequestSigner | undefined): { label: string; color: string } {
   return { label: `${fieldTypeLabel(type)} · ${signer?.name ?? '?'}`, color: signer?.color ?? LOST_SIGNER_COLOR };
 }
 

@@ -10,7 +10,7 @@ function setup(reply: unknown = { ok: true, requestId: 'r', sent: 3, total: 3 })
   const calls = {
     tools: [] as string[], dialogs: [] as (WorkspaceDialog | null)[], toasts: [] as { message: string; action?: ToastAction }[],
     labels: [] as (string | null)[], failures: [] as [string, ServiceFailure][], errors: [] as [string, unknown][], sent: [] as unknown[][],
-    messages: [] as unknown[],
+    messages: [] as unknown[], templates: [] as unknown[],
   };
   let progress: ((value: unknown) => void) | null = null;
   let choice = 1;
@@ -34,6 +34,7 @@ function setup(reply: unknown = { ok: true, requestId: 'r', sent: 3, total: 3 })
     currentBytes: async () => new Uint8Array([37, 80, 68, 70]),
     enterRequestMode: async () => true,
     setPlacementTool: (tool) => { calls.tools.push(tool); },
+    setFieldTemplate: (template) => { calls.templates.push(template); },
     fields: () => fields,
     removeFields: (uids) => { fields = fields.filter((f) => !uids.includes(f.uid)); },
     openDialog: (dialog) => { calls.dialogs.push(dialog); },
@@ -75,7 +76,7 @@ describe('a tab\'s signers', () => {
     expect(fields().map((f) => f.uid)).toEqual(['b']);
     expect(session.getSnapshot().activeSignerId).toBe(bo.id);
     session.removeSigner(bo.id);
-    expect([session.getSnapshot().activeSignerId, session.fieldTemplate(), calls.tools.at(-1)]).toEqual([null, null, 'select']);
+    expect([session.getSnapshot().activeSignerId, session.fieldTemplate(), calls.tools.at(-1), calls.templates.at(-1)]).toEqual([null, null, 'select', null]);
     expect(session.describeField({ signerId: bo.id, type: 'initial' })).toEqual({ label: 'Initials · ?', color: '#888888' });
   });
 
@@ -87,7 +88,7 @@ describe('a tab\'s signers', () => {
     session.chooseFieldType('text');
     expect(session.describeField(session.fieldTemplate()!)).toEqual({ label: 'Text · Ann', color: '#c06020' });
     expect(calls.tools).toEqual(['field', 'field']);
-    expect(ann.id).toBe('id-1');
+    expect(calls.templates).toEqual([null, { signerId: ann.id, type: 'date' }, { signerId: ann.id, type: 'text' }]);
   });
 
   it('opens the add-signer dialog on "request-signatures" only while there is no signer', async () => {

@@ -2,7 +2,7 @@ import { progressText } from '../../../bridge/onlineRecords';
 import type { ServiceFailure } from '../../../bridge/onlineRecords';
 import type { SignRequestList, SignRequestMode, SignRequestSent, SignRequestSummary, SignedCopy } from '../../../bridge/signRequestRecords';
 import type {
-  RequestFieldRecord, RequestFieldType, RequestSigner, SignRequestHost, SignRequestSession as SessionContract, SignRequestSnapshot,
+  FieldSpec, FieldType, RequestSigner, SignRequestHost, SignRequestSession as SessionContract, SignRequestSnapshot,
 } from '../../workspace';
 import { EMAIL_LIMIT, NAME_LIMIT, buildDraft, fieldLook, normalEmail, sentToast, signerColor } from './signRequestRules';
 
@@ -38,18 +38,19 @@ export class SignRequestSession implements SessionContract {
   };
 
   private update(change: Partial<SignRequestSnapshot>): void {
+    const before = this.state;
     this.state = Object.freeze({ ...this.state, ...change });
+    if (before.activeSignerId !== this.state.activeSignerId || before.fieldType !== this.state.fieldType) this.host.setFieldTemplate(this.fieldTemplate());
     for (const listener of [...this.listeners]) listener();
   }
 
-  fieldTemplate(): RequestFieldRecord | null {
+  fieldTemplate(): FieldSpec | null {
     const { activeSignerId, fieldType } = this.state;
     return activeSignerId ? { signerId: activeSignerId, type: fieldType } : null;
   }
 
-  describeField(field: RequestFieldRecord): { label: string; color: string } {
-    return fieldLook(field.type, this.state.signers.find((s) => s.id === field.signerId));
-  }
+  describeField = (field: FieldSpec): { label: string; color: string } =>
+    fieldLook(field.type, this.state.signers.find((s) => s.id === field.signerId));
 
   signer(id: string | undefined): RequestSigner | undefined {
     return id === undefined ? undefined : this.state.signers.find((s) => s.id === id);
@@ -85,7 +86,7 @@ export class SignRequestSession implements SessionContract {
     this.host.setPlacementTool('field');
   }
 
-  chooseFieldType(type: RequestFieldType): void {
+  chooseFieldType(type: FieldType): void {
     this.update({ fieldType: type });
     if (this.state.activeSignerId) this.host.setPlacementTool('field');
   }
