@@ -13,7 +13,7 @@ export function SignRequestModeBar({ session: contract, fieldCount }: { session:
   const none = fieldCount === 0;
   return (
     <div className="request-bar" role="toolbar" aria-label="Request signatures">
-      <div className="request-bar-signers">
+      <div className="request-bar-signers" hidden={signers.length === 0}>
         {signers.map((signer) => (
           <button
             key={signer.id}
@@ -25,14 +25,14 @@ export function SignRequestModeBar({ session: contract, fieldCount }: { session:
             onDoubleClick={() => host.openDialog({ kind: 'signer', signer: signer.id })}
           >
             <span className="signer-dot" style={{ background: signer.color }} aria-hidden="true" />
-            {signer.name}
+            <span className="request-chip-name">{signer.name}</span>
           </button>
         ))}
-        <button type="button" className="button request-bar-add" onClick={() => host.openDialog({ kind: 'signer' })}>
-          <UserPlus aria-hidden="true" />
-          {signers.length === 0 ? 'Add a signer' : 'Add signer'}
-        </button>
       </div>
+      <button type="button" className="button request-bar-add" onClick={() => host.openDialog({ kind: 'signer' })}>
+        <UserPlus aria-hidden="true" />
+        {signers.length === 0 ? 'Add a signer' : 'Add signer'}
+      </button>
       <div className="request-bar-types" role="group" aria-label="Field type">
         {FIELD_TYPES.map((entry) => (
           <button key={entry.type} type="button" aria-pressed={entry.type === fieldType} onClick={() => session.chooseFieldType(entry.type)}>
