@@ -136,8 +136,15 @@ export function statusText(request: Pick<SignRequestSummary, 'status' | 'signerC
 export const canCancel = (request: Pick<SignRequestSummary, 'status'>) => OPEN_STATUSES.has(request.status);
 export const canOpenSignedCopy = (request: Pick<SignRequestSummary, 'status'>) => request.status === 'completed';
 
+const shortDates = new Map<string, Intl.DateTimeFormat>();
+
 /** The creation date in the locale's short form; empty when it is not known. */
 export function sentDate(createdAt: string, locale?: string): string {
   const time = createdAt ? Date.parse(createdAt) : NaN;
-  return Number.isFinite(time) ? new Intl.DateTimeFormat(locale, { dateStyle: 'short' }).format(time) : '';
+  if (!Number.isFinite(time)) return '';
+  // One formatter per locale: making one costs more than formatting a thousand dates with it.
+  const key = locale ?? '';
+  let format = shortDates.get(key);
+  if (!format) shortDates.set(key, (format = new Intl.DateTimeFormat(locale, { dateStyle: 'short' })));
+  return format.format(time);
 }
