@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { certificateLine, onlineApp, startDevService } from '../../support/devService';
 import type { DevService } from '../../support/devService';
-import { callBridge, eventually, frameState, launchShell, messageBox, openByDialog, pressButton } from '../../support/devshellHarness';
+import { callBridge, eventually, frameState, launchShell, messageBox, openByDialog, pictureBytes, pressButton } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
 import { textPdf } from '../../support/fixtures';
 import { pdfPageTexts, qpdfCheck } from '../../support/pdfTools';
@@ -89,15 +89,24 @@ describe('signers in the request mode', () => {
   });
 
   it('gives the ninth signer the first colour again, and removing signers leaves the others', async () => {
-    for (let n = 4; n <= 9; n++) await addSigner(`Signer ${n}`, `s${n}@example.com`);
+    run.shell.triggerMenu('request-signatures');
+    await modeBar().waitFor();
+    const before = (await requestState())?.signers.map((s) => s.name) ?? [];
+    const added: string[] = [];
+    for (let n = before.length + 1; n <= 9; n++) {
+      added.push(`Signer ${n}`);
+      // The first signer's dialog opens by itself when the tab had none.
+      if (n === 1) await fillSigner(page.getByRole('dialog', { name: 'Add signer' }), `Signer ${n}`, `s${n}@example.com`);
+      else await addSigner(`Signer ${n}`, `s${n}@example.com`);
+    }
     expect((await requestState())?.signers.map((s) => s.color).slice(7)).toEqual(['#ad1457', '#c06020']);
-    for (let n = 9; n >= 4; n--) {
-      await modeBar().getByRole('button', { name: `Signer ${n}` }).dblclick();
+    for (const name of added.reverse()) {
+      await modeBar().getByRole('button', { name }).dblclick();
       const dialog = page.getByRole('dialog', { name: 'Edit signer' });
       await dialog.getByRole('button', { name: 'Remove signer' }).click();
       await dialog.waitFor({ state: 'detached' });
     }
-    expect((await requestState())?.signers.map((s) => s.name)).toEqual(['Ann Lee', 'Bo Chen', 'Cy']);
+    expect((await requestState())?.signers.map((s) => s.name)).toEqual(before);
   });
 });
 
@@ -133,12 +142,14 @@ describe('the sent requests', () => {
   });
 
   it('sends nothing on "Keep" and cancels on "Cancel Request", loading the list again', async () => {
+    service.seedSignRequest('Offer to cancel', 'sent', 2);
     const dialog = await openSentRequests();
-    const row = dialog.getByRole('row').filter({ hasText: 'Contract sent' });
+    const row = dialog.getByRole('row').filter({ hasText: 'Offer to cancel' });
     await row.waitFor();
-    const cancels = () => service.state().requests.filter((r) => r.path.endsWith('/cancel')).length;
+    const before = service.state().requests.filter((r) => r.path.endsWith('/cancel')).length;
+    const cancels = () => service.state().requests.filter((r) => r.path.endsWith('/cancel')).length - before;
     run.shell.dialogs.answer('message', pressButton('Keep'));
-    const asked = run.shell.dialogs.waitFor(messageBox('Cancel “Contract sent”?'));
+    const asked = run.shell.dialogs.waitFor(messageBox('Cancel “Offer to cancel”?'));
     await row.getByRole('button', { name: 'Cancel' }).click();
     expect(await asked).toMatchObject({ options: { type: 'question', detail: "Signers can no longer sign it. Coins already spent aren't refunded.", buttons: ['Cancel Request', 'Keep'] } });
     await eventually(async () => row.getByRole('button', { name: 'Cancel' }).isEnabled()).toBe(true);
@@ -150,5 +161,26 @@ describe('the sent requests', () => {
     expect(cancels()).toBe(1);
     expect(await row.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
     await dialog.getByRole('button', { name: 'Close' }).click();
+  });
+});
+
+describe('the account\'s saved signature', () => {
+  const placeAccount = () => page.getByRole('button', { name: `Place signature Saved on ${new URL(service.url).hostname}` });
+  const signatureFetches = () => service.state().requests.filter((r) => r.path === '/api/extension/signature').length;
+
+  it('gives no entry for a JPEG the service serves, and an entry once it serves a PNG', async () => {
+    await page.getByRole('button', { name: 'Fill & Sign' }).click();
+    await page.getByRole('group', { name: 'Signatures' }).or(page.getByRole('button', { name: 'Create signature' })).first().waitFor();
+    const fetched = signatureFetches();
+    service.setSignature(await pictureBytes('jpeg', 300, 100));
+    await callBridge(page, 'refreshAccount');
+    await eventually(signatureFetches).toBeGreaterThan(fetched);
+    expect(await callBridge(page, 'accountSignature')).toEqual({ ok: false, error: "The saved signature isn't a valid image." });
+    expect(await placeAccount().count()).toBe(0);
+
+    service.setSignature(await pictureBytes('png', 300, 100));
+    await callBridge(page, 'refreshAccount');
+    await placeAccount().waitFor();
+    expect(await page.getByRole('img', { name: `Your saved signature on ${new URL(service.url).hostname}` }).count()).toBe(1);
   });
 });
