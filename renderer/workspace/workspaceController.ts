@@ -11,9 +11,11 @@ import type { CommandTarget } from './routeAction';
 import { tabWindowState, windowStateForWindow } from './titleRule';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
 import {
+  describePlacements,
   INITIAL_STYLES,
   placementCommit,
   placementsOf,
+  plainFieldLook,
   toolOnEntering,
   withAdded,
   withChanged,
@@ -24,12 +26,15 @@ import {
   withTextStyle,
 } from './placement';
 import { accountSignatureArt, signatureArt } from './signatures';
+import { commentEditorSetup } from './modeBars';
+import type { DocumentViewerHandle, EditorUndoState, FindResult, ScalePreset } from './viewer';
 import type {
   AccountFeed,
   AccountSignatureFeed,
   CloudDialogView,
   CloudToolHost,
   OnlineFeatures,
+  DescribeField,
   FieldSpec,
   PendingPlacement,
   PlacementItem,
@@ -52,7 +57,9 @@ import type {
 } from './workspaceTypes';
 
 export const TOAST_MS = 6000;
-const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3, 4];
+/** The comment editor takes a little while to switch to its image tool before it can create one. */
+const IMAGE_CREATE_DELAY_MS = 50;
+const EDITOR_OFF = JSON.stringify(commentEditorSetup('view', 'select', INITIAL_STYLES));
 
 const SIGNED_OUT: AccountState = Object.freeze({ status: 'signed-out', account: null, offline: false });
 const OPEN_FAILED = "The file couldn't be opened";
@@ -114,6 +121,7 @@ const INITIAL: LocalState = {
   sidebarOpen: true,
   sidebarTab: 'pages',
   findBar: { open: false, focusSignal: 0, repeat: 0, forward: true },
+  findResult: null,
   toolsMenuOpen: false,
   editorUndo: { canUndo: false, canRedo: false },
   progressLabel: null,
@@ -171,6 +179,8 @@ export class WorkspaceController implements CommandTarget {
   private readonly timers: WorkspaceTimers;
   private passwordAnswer: ((answer: string | null) => void) | null = null;
   private nextToastId = 1;
+  /** What the comment editor was last switched to, so that it is switched only on a change. */
+  private editorSetup = EDITOR_OFF;
   private savedSignatures: SignatureArt[] = [];
   private accountEntry: SignatureArt | null = null;
   private started = false;
@@ -181,6 +191,7 @@ export class WorkspaceController implements CommandTarget {
   private cloudView: CloudDialogView | null = null;
   private signRequestSession: SignRequestSession | null = null;
   private readonly accountSignatureFeed: AccountSignatureFeed | null = null;
+  private viewer: DocumentViewerHandle | null = null;
 
   constructor(private readonly options: WorkspaceControllerOptions) {
     this.timers = options.timers ?? browserTimers;
@@ -260,6 +271,12 @@ export class WorkspaceController implements CommandTarget {
       dialog: s.dialog ? this.describeDialog(s.dialog) : null,
       toasts: s.toasts.map((toast) => ({ kind: toast.action ? 'action' : 'info', text: toast.message })),
       account: this.account(),
+      currentPage: s.currentPage,
+      scale: s.effectiveScale,
+      viewRotation: s.viewRotation,
+      find: s.findBar.open ? (s.findResult ?? { current: 0, total: 0, notFound: false }) : null,
+      mode: s.mode,
+      placement: describePlacements(s),
       ...(this.signRequestSession ? { signRequests: this.describeSignRequests(this.signRequestSession) } : {}),
     };
   }
@@ -345,9 +362,27 @@ export class WorkspaceController implements CommandTarget {
 
   private publish(): void {
     this.snapshot = this.derive();
+    this.setUpCommentEditor(false);
     for (const listener of [...this.listeners]) listener();
     this.report();
   }
+
+  /** Switches the renderer's comment editor to the mode's comment tool with its styles (off outside "comment"). */
+  private setUpCommentEditor(force: boolean): void {
+    const viewer = this.viewer;
+    if (!viewer || !this.hasDocument()) return;
+    const setup = commentEditorSetup(this.local.mode, this.local.commentTool, this.local.styles);
+    const key = JSON.stringify(setup);
+    if (!force && key === this.editorSetup) return;
+    this.editorSetup = key;
+    viewer.setEditorMode(setup.mode);
+    for (const [parameter, value] of setup.params) viewer.setEditorParam(parameter, value);
+  }
+
+  /** The viewer laid out a new document's pages: its comment editor starts afresh. */
+  viewerPagesInit = (): void => {
+    this.setUpCommentEditor(true);
+  };
 
   private report(): void {
     const frame = this.frame;
@@ -480,6 +515,7 @@ export class WorkspaceController implements CommandTarget {
       mode: 'view',
       commentTool: 'select',
       findBar: { ...this.local.findBar, open: false, repeat: 0 },
+      findResult: null,
       currentPage: 1,
     });
   }
@@ -697,37 +733,67 @@ export class WorkspaceController implements CommandTarget {
     this.openDialog({ kind: 'properties' });
   }
 
-  // ---- View state ---------------------------------------------------------------------------
+  // ---- View state (the viewer holds it; the tab keeps what the viewer last reported) ------------
+
+  /** The tab's viewer, once it is ready (none again when it goes). */
+  attachViewer(handle: DocumentViewerHandle | null): void {
+    this.viewer = handle;
+    // A new viewer starts with its comment editor switched off.
+    this.editorSetup = EDITOR_OFF;
+  }
 
   goToPage(page: number): void {
-    const count = Math.max(1, this.model.getSnapshot().pageCount);
-    const target = Math.min(Math.max(1, Math.round(page)), count);
-    if (target !== this.local.currentPage) this.update({ currentPage: target });
+    this.viewer?.goToPage(page);
+  }
+
+  /** Follows an outline entry's destination. */
+  goToDestination(destination: string | unknown[]): void {
+    this.viewer?.goToDestination(destination);
   }
 
   setScale(choice: ScaleChoice): void {
-    const effectiveScale = typeof choice === 'number' ? choice : choice === 'page-actual' ? 1 : this.local.effectiveScale;
-    this.update({ scale: choice === 'page-actual' ? 1 : choice, effectiveScale });
-  }
-
-  /** The viewer says which factor a preset came to. */
-  reportEffectiveScale(scale: number): void {
-    if (scale > 0 && scale !== this.local.effectiveScale) this.update({ effectiveScale: scale });
+    this.viewer?.setScale(String(choice));
   }
 
   zoomIn(): void {
-    const next = ZOOM_STEPS.find((step) => step > this.local.effectiveScale + 1e-6);
-    if (next !== undefined) this.setScale(next);
+    this.viewer?.zoomIn();
   }
 
   zoomOut(): void {
-    const next = [...ZOOM_STEPS].reverse().find((step) => step < this.local.effectiveScale - 1e-6);
-    if (next !== undefined) this.setScale(next);
+    this.viewer?.zoomOut();
   }
 
   rotateView(degrees: number): void {
-    this.update({ viewRotation: (((this.local.viewRotation + degrees) % 360) + 360) % 360 });
+    this.viewer?.rotateView(degrees);
   }
+
+  /** Focuses the document's pages without scrolling them. */
+  focusViewer(): void {
+    this.viewer?.focus();
+  }
+
+  viewerPageChanged = (page: number): void => {
+    if (page >= 1 && page !== this.local.currentPage) this.update({ currentPage: page });
+  };
+
+  viewerScaleChanged = (scale: number, preset: ScalePreset | null): void => {
+    const choice: ScaleChoice = preset ?? scale;
+    if (choice !== this.local.scale || scale !== this.local.effectiveScale) this.update({ scale: choice, effectiveScale: scale });
+  };
+
+  viewerRotationChanged = (rotation: number): void => {
+    if (rotation !== this.local.viewRotation) this.update({ viewRotation: rotation });
+  };
+
+  viewerFindResult = (result: FindResult): void => {
+    // A result that arrives after the bar was closed belongs to the search just ended.
+    if (this.local.findBar.open) this.update({ findResult: result });
+  };
+
+  viewerEditorState = (state: EditorUndoState): void => {
+    const shown = this.local.editorUndo;
+    if (shown.canUndo !== state.canUndo || shown.canRedo !== state.canRedo) this.update({ editorUndo: state });
+  };
 
   toggleSidebar(): void {
     if (this.local.mode !== 'organize') this.update({ sidebarOpen: !this.local.sidebarOpen });
@@ -749,8 +815,21 @@ export class WorkspaceController implements CommandTarget {
     else this.update({ findBar: { ...findBar, repeat: findBar.repeat + 1, forward } });
   }
 
+  /** The find bar's search: a new one (again false) or the next or previous match. */
+  findInDocument(query: string, again: boolean, previous: boolean, caseSensitive: boolean, entireWord: boolean): void {
+    this.viewer?.find(query, again, previous, caseSensitive, entireWord);
+  }
+
+  /** The bar's query became empty: the search ends and its status goes with it. */
+  clearFindResult(): void {
+    if (this.local.findResult) this.update({ findResult: null });
+    this.viewer?.closeFind();
+  }
+
   closeFindBar(): void {
-    if (this.local.findBar.open) this.update({ findBar: { ...this.local.findBar, open: false } });
+    if (!this.local.findBar.open) return;
+    this.update({ findBar: { ...this.local.findBar, open: false }, findResult: null });
+    this.viewer?.closeFind();
   }
 
   /** Escape: the find bar first, then the selected placement. */
@@ -790,12 +869,13 @@ export class WorkspaceController implements CommandTarget {
         placementTool = 'signature';
       }
     }
+    // Placements are drawn on upright pages.
+    if (PLACEMENT_MODES.has(target)) this.viewer?.resetRotation();
     this.update({
       mode: target,
       selectedPlacement: null,
       placementTool,
       armedSignature,
-      ...(PLACEMENT_MODES.has(target) ? { viewRotation: 0 } : {}),
       ...(target !== 'comment' ? { commentTool: 'select' } : {}),
     });
     return true;
@@ -842,7 +922,21 @@ export class WorkspaceController implements CommandTarget {
 
   setCommentTool(tool: string): void {
     if (this.local.commentTool !== tool) this.update({ commentTool: tool });
+    // The image tool opens its file chooser once the editor has switched to it.
+    if (tool === 'image' && this.local.mode === 'comment') {
+      this.timers.setTimeout(() => {
+        if (this.local.mode === 'comment' && this.local.commentTool === 'image') this.viewer?.setEditorParam('create', true);
+      }, IMAGE_CREATE_DELAY_MS);
+    }
   }
+
+  /** How signature-request fields are labelled and coloured (their signers are known elsewhere). */
+  setFieldDescriber(describe: DescribeField): void {
+    this.describeField = describe;
+    this.publish();
+  }
+
+  describeField: DescribeField = plainFieldLook;
 
   /** The signer and field type the "field" tool draws; none while no signer is active. */
   setFieldTemplate(template: FieldSpec | null): void {
@@ -964,16 +1058,19 @@ export class WorkspaceController implements CommandTarget {
   }
 
   // ---- Entry points of the viewer, the placement layer and the text editor -------------------
-  // Until those land there is no inline edit and no comment editor.
 
   async commitTextEdit(): Promise<boolean> {
-    return true;
+    return this.viewer ? this.viewer.commitTextEdit() : true;
   }
 
-  async commitEditors(): Promise<void> {}
+  /** Ends any comment being edited so that it lands in the annotation store. */
+  async commitEditors(): Promise<void> {
+    await this.viewer?.commitEditors();
+  }
 
-  private editorStep(_redo: boolean): boolean {
-    return false;
+  private editorStep(redo: boolean): boolean {
+    if (!this.viewer) return false;
+    return redo ? this.viewer.editorRedo() : this.viewer.editorUndo();
   }
 
   async print(): Promise<void> {
@@ -1050,7 +1147,11 @@ export class WorkspaceController implements CommandTarget {
   signRequests(): SignRequestSession | null {
     const { online, signRequestBridge } = this.options;
     if (!this.signRequestSession && online?.signRequests && signRequestBridge) {
-      this.signRequestSession = online.signRequests(this.signRequestHost(signRequestBridge));
+      const session = online.signRequests(this.signRequestHost(signRequestBridge));
+      this.signRequestSession = session;
+      // Fields show their signer's name and colour, so a signer's change redraws them.
+      session.subscribe(() => this.publish());
+      this.setFieldDescriber(session.describeField);
     }
     return this.signRequestSession;
   }
@@ -1072,10 +1173,6 @@ export class WorkspaceController implements CommandTarget {
     return placementsOf(this.local.placements, 'request').flatMap(({ uid, kind, field, pageIndex, xRatio, yRatio, wRatio, hRatio }) =>
       kind === 'field' && field ? [{ uid, pageIndex, xRatio, yRatio, wRatio, hRatio, ...field }] : []);
   }
-
-  /** A placed request field's label and colour, from the tab's signers. */
-  describeField = (field: FieldSpec): { label: string; color: string } =>
-    this.signRequests()?.describeField(field) ?? { label: field.type, color: '#888888' };
 
   private signRequestHost(bridge: SignRequestHost['bridge']): SignRequestHost {
     return {

@@ -1,8 +1,9 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { AccountState, ServiceFailure as ServiceFailureRecord } from '../../bridge/onlineRecords';
-import type { SignRequestsState } from '../../bridge/frameState';
+import type { PlacementState, SignRequestsState } from '../../bridge/frameState';
 import type { BridgeApi, DocumentFile, WindowState } from '../../bridge/types';
 import type { DocumentSnapshot } from './documentModel';
+import type { FindResult } from './viewer';
 
 /** The editing modes of a tab; "view" is reading. */
 export type WorkspaceMode = 'view' | 'comment' | 'sign' | 'edit' | 'redact' | 'crop' | 'request' | 'organize';
@@ -153,6 +154,8 @@ export interface WorkspaceSnapshot {
   sidebarOpen: boolean;
   sidebarTab: string;
   findBar: FindBarState;
+  /** The viewer's last answer to the find bar's search; none while nothing was searched. */
+  findResult: FindResult | null;
   toolsMenuOpen: boolean;
   editorUndo: { canUndo: boolean; canRedo: boolean };
   progressLabel: string | null;
@@ -189,6 +192,14 @@ export interface TabDescription {
   toasts: { kind: string; text: string }[];
   /** The account as the tab's chip shows it. */
   account: AccountState;
+  /** The viewer's current page (from 1), scale (1 = 100 %) and view rotation in degrees. */
+  currentPage: number;
+  scale: number;
+  viewRotation: number;
+  /** The find bar's status while it is open, else none. */
+  find: FindResult | null;
+  mode: WorkspaceMode;
+  placement: PlacementState;
   /** The tab's signers and request fields, once it has had any. */
   signRequests?: SignRequestsState;
 }

@@ -24,6 +24,9 @@ export const CONTROL_USAGE = `Usage: npm run devshell:control -- [--profile <dir
   state [pageId]                  what a window's frame shows: tabs, dialog, toasts, recent files
   click [--role <role>] <name…>   click the one element with this accessible name in the focused
                                   window (by default a button, link, menu item, tab or other control)
+  click --page <n> <x> <y>        a real pointer click at fractions of displayed page n (scrolled into view)
+  drag [--page <n>] <x1> <y1> <x2> <y2>
+                                  a real pointer drag: fractions of displayed page n, else window pixels
   close [pageId]                  click a window's close button (unsaved changes ask first)
   opened                          the addresses opened in the default browser
   call <operation> [JSON array] [--out <file>]
@@ -112,7 +115,25 @@ export function parseControlArgs(argv: string[], cwd: string): ControlArgs {
       if (rest.length === 0) return withProfile({ command: name });
       if (rest.length !== 1 || !isPageId(rest[0])) return { error: `${name} takes nothing or a window's pageId.` };
       return withProfile({ command: name, pageId: Number(rest[0]) });
+    case 'drag': {
+      const [pageFlag, pageNumber, ...coordinates] = rest;
+      const onPage = pageFlag === '--page';
+      const numbers = (onPage ? coordinates : rest).map(Number);
+      if ((onPage && !isPageId(pageNumber)) || numbers.length !== 4 || numbers.some((n) => !Number.isFinite(n))) {
+        return { error: 'drag takes [--page <n>] x1 y1 x2 y2 (fractions of page n, else window pixels).' };
+      }
+      const [x1, y1, x2, y2] = numbers;
+      return withProfile({ command: 'drag', x1, y1, x2, y2, ...(onPage ? { page: Number(pageNumber) } : {}) });
+    }
     case 'click': {
+      if (rest[0] === '--page') {
+        const [, pageNumber, ...coordinates] = rest;
+        const [x, y] = coordinates.map(Number);
+        if (!isPageId(pageNumber) || coordinates.length !== 2 || !Number.isFinite(x) || !Number.isFinite(y)) {
+          return { error: 'click --page takes a page number, then x and y as fractions of that page.' };
+        }
+        return withProfile({ command: 'click', page: Number(pageNumber), x, y });
+      }
       const [roleFlag, role, ...label] = rest;
       if (roleFlag === '--role') {
         if (!role || label.length === 0) return { error: 'click --role takes a role, then the accessible name.' };

@@ -6,7 +6,7 @@ const styles = { ...INITIAL_STYLES, commentColor: '#2e7d32', inkThickness: 7, co
 
 it.each([
   ['comment', 'select', { mode: 'none', params: [] }],
-  ['comment', 'highlight', { mode: 'highlight', params: [['highlightDefaultColor', '#FFFF98']] }],
+  ['comment', 'highlight', { mode: 'highlight', params: [['highlightColor', '#FFFF98']] }],
   ['comment', 'draw', { mode: 'ink', params: [['inkColor', '#2e7d32'], ['inkThickness', 7], ['inkOpacity', 100]] }],
   ['comment', 'text', { mode: 'freetext', params: [['freetextColor', '#2e7d32'], ['freetextSize', 20]] }],
   ['comment', 'image', { mode: 'stamp', params: [] }],

@@ -1,20 +1,9 @@
+import type { EditorMode, EditorParam } from '../viewer';
 import type { PlacementStyles, WorkspaceMode } from '../workspaceTypes';
 
 export type CommentTool = 'select' | 'highlight' | 'text' | 'draw' | 'image';
 
-/** The renderer's comment editor modes. */
-export type CommentEditorMode = 'none' | 'highlight' | 'freetext' | 'ink' | 'stamp';
-
-/** A parameter handed to the renderer's comment editor. */
-export type CommentEditorParam =
-  | 'highlightDefaultColor'
-  | 'inkColor'
-  | 'inkThickness'
-  | 'inkOpacity'
-  | 'freetextColor'
-  | 'freetextSize';
-
-const EDITOR_MODES: Record<CommentTool, CommentEditorMode> = {
+const EDITOR_MODES: Record<CommentTool, EditorMode> = {
   select: 'none',
   highlight: 'highlight',
   text: 'freetext',
@@ -23,8 +12,8 @@ const EDITOR_MODES: Record<CommentTool, CommentEditorMode> = {
 };
 
 export interface CommentEditorSetup {
-  mode: CommentEditorMode;
-  params: readonly [CommentEditorParam, string | number][];
+  mode: EditorMode;
+  params: readonly [EditorParam, string | number][];
 }
 
 /** What the comment editor is switched to for the mode, the comment tool and the styles. */
@@ -32,7 +21,7 @@ export function commentEditorSetup(mode: WorkspaceMode, commentTool: string, sty
   const tool: CommentTool = mode === 'comment' && commentTool in EDITOR_MODES ? (commentTool as CommentTool) : 'select';
   switch (tool) {
     case 'highlight':
-      return { mode: 'highlight', params: [['highlightDefaultColor', styles.highlightColor]] };
+      return { mode: 'highlight', params: [['highlightColor', styles.highlightColor]] };
     case 'draw':
       return { mode: 'ink', params: [['inkColor', styles.commentColor], ['inkThickness', styles.inkThickness], ['inkOpacity', 100]] };
     case 'text':

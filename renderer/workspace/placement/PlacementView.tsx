@@ -46,7 +46,7 @@ export const PlacementView = memo(function PlacementView(props: PlacementViewPro
   let label: string | undefined;
   if (item.kind === 'field' && item.field) {
     const look = props.describeField(item.field);
-    style['--placement-color'] = look.color;
+    if (look.color) style['--placement-color'] = look.color;
     label = look.label;
   }
   const view = (

@@ -1,6 +1,7 @@
 import { applyEdits, cropPages, placeSignatures, redactMarks, type Edit, type InkColor, type Renderer, type TextEdit } from '../../../engine';
 import type { Transform } from '../documentModel';
 import type { PendingPlacement, PlacementStyles, SignatureArt, WorkspaceMode } from '../workspaceTypes';
+import { rgbToHex } from './placementState';
 
 export const DELETED_SIGNATURE = 'A placed signature was deleted. Remove it and place it again.';
 
@@ -10,6 +11,11 @@ const INK_COLORS: Record<PlacementStyles['ink'], InkColor | undefined> = {
   blue: { r: 28, g: 55, b: 145 },
   black: { r: 24, g: 24, b: 28 },
 };
+
+/** The same inks for the preview on the page. */
+export const INK_PREVIEW: Record<PlacementStyles['ink'], string | null> = Object.fromEntries(
+  Object.entries(INK_COLORS).map(([ink, color]) => [ink, color ? rgbToHex(color) : null]),
+) as Record<PlacementStyles['ink'], string | null>;
 
 export interface CommitInputs {
   /** The mode's placements, in the order they were added. */

@@ -23,7 +23,7 @@ describe('workspace responses to the layer', () => {
   });
 
   it('a second crop replaces the first; drawing tools stay picked', () => {
-    let state = { ...empty, placementTool: 'crop' as const };
+    let state: PlacementState = { ...empty, placementTool: 'crop' };
     state = apply(state, withAdded(state, item('a', 'crop'), 'crop'));
     state = apply(state, withAdded(state, item('b', 'crop', { pageIndex: 1 }), 'crop'));
     expect(state.placements.map((p) => p.uid)).toEqual(['b']);
