@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { controlSocketPath, sendControlCommand } from '../../../main/platform/devshell';
 import { certificateLine, onlineApp, startDevService } from '../../support/devService';
 import type { DevService } from '../../support/devService';
 import { callBridge, eventually, frameState, launchShell, messageBox, openByDialog, pictureBytes, pressButton } from '../../support/devshellHarness';
@@ -38,7 +40,7 @@ async function openSentRequests(): Promise<Locator> {
 
 beforeAll(async () => {
   service = await startDevService({ coins: 100 });
-  run = await launchShell({ app: onlineApp(service) });
+  run = await launchShell({ app: onlineApp(service), controlChannel: true });
   ({ page } = await run.firstWindow());
   const path = await run.file('Lease.pdf', await textPdf(3));
   await openByDialog(run, run.shell.windows()[0], page, path);
@@ -182,5 +184,126 @@ describe('the account\'s saved signature', () => {
     await callBridge(page, 'refreshAccount');
     await placeAccount().waitFor();
     expect(await page.getByRole('img', { name: `Your saved signature on ${new URL(service.url).hostname}` }).count()).toBe(1);
+  });
+});
+
+describe('sending a request', () => {
+  const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+  const control = async (command: Record<string, unknown>) => {
+    const reply = await sendControlCommand(controlSocketPath(run.profileDir), command);
+    if (!reply.ok) throw new Error(reply.error);
+  };
+  const fields = async () => (await requestState())?.fields ?? [];
+  const sendButton = () => modeBar().getByRole('button', { name: /^Send \(/ });
+  let offer: Uint8Array;
+
+  /** A tab of its own with three signers, Ann active. */
+  async function offerTab(name: string): Promise<void> {
+    offer = await textPdf(3);
+    const path = await run.file(name, offer);
+    await openByDialog(run, run.shell.windows()[0], page, path);
+    // The new tab's page, not the hidden tabs' ones.
+    await page.locator('[role="document"] [data-page-number="1"] canvas >> visible=true').first().waitFor();
+    run.shell.triggerMenu('request-signatures');
+    await fillSigner(page.getByRole('dialog', { name: 'Add signer' }), 'Ann', 'ann@example.com');
+    await addSigner('Bo', 'bo@example.com');
+    await addSigner('Cy', 'cy@example.com');
+  }
+
+  async function fieldFor(signer: string, type: string, page: number, at: [number, number] | [number, number, number, number]): Promise<void> {
+    const count = (await fields()).length;
+    await modeBar().getByRole('button', { name: signer, exact: true }).click();
+    await modeBar().getByRole('group', { name: 'Field type' }).getByRole('button', { name: type }).click();
+    await control(at.length === 2 ? { command: 'click', page, x: at[0], y: at[1] } : { command: 'drag', page, x1: at[0], y1: at[1], x2: at[2], y2: at[3] });
+    await eventually(async () => (await fields()).length).toBe(count + 1);
+  }
+
+  async function openSend(): Promise<Locator> {
+    await sendButton().click();
+    const dialog = page.getByRole('dialog', { name: 'Send for signature' });
+    await dialog.waitFor();
+    return dialog;
+  }
+
+  it('places fields by click and drag, names a signer without a field, and sends in order with the document\'s bytes', async () => {
+    await offerTab('Offer.pdf');
+    await fieldFor('Ann', 'Signature', 1, [0.5, 0.5]);
+    await fieldFor('Bo', 'Initials', 2, [0.1, 0.1, 0.3, 0.2]);
+    const [click, dragged] = await fields();
+    // A click places the type's default size, its height kept in shape on a Letter page, centred on the point.
+    expect(click).toMatchObject({ signer: 'ann@example.com', type: 'signature', pageIndex: 0 });
+    expect([click.wRatio, click.hRatio, click.xRatio + click.wRatio / 2, click.yRatio + click.hRatio / 2].map((v) => v.toFixed(3)))
+      .toEqual([0.28, 0.07 * 612 / 792, 0.5, 0.5].map((v) => v.toFixed(3)));
+    expect(dragged).toMatchObject({ signer: 'bo@example.com', type: 'initial', pageIndex: 1 });
+    expect([dragged.xRatio, dragged.yRatio, dragged.wRatio, dragged.hRatio].map((v) => v.toFixed(2))).toEqual(['0.10', '0.10', '0.20', '0.10']);
+    expect(await page.getByText('Signature · Ann').count()).toBe(1);
+    expect((await frameState(page)).tabs.find((t) => t.name === 'Offer.pdf')?.dirty).toBe(false);
+
+    let dialog = await openSend();
+    expect(await dialog.getByRole('alert').textContent()).toBe('Add at least one field for Cy.');
+    expect(await dialog.getByRole('button', { name: 'Send (15 coins)' }).isDisabled()).toBe(true);
+    expect(await dialog.getByRole('list', { name: 'Signers' }).getByRole('listitem').allTextContents()).toEqual([
+      'Ann <ann@example.com> · 1 field', 'Bo <bo@example.com> · 1 field', 'Cy <cy@example.com> · 0 fields',
+    ]);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+    await fieldFor('Cy', 'Date', 3, [0.7, 0.9]);
+    const placed = await fields();
+    dialog = await openSend();
+    expect(await dialog.getByRole('textbox', { name: 'Title' }).inputValue()).toBe('Offer');
+    expect(await dialog.textContent()).toContain('Uses 15 coins (5 coins per signer) · you have 100 coins');
+    await dialog.getByRole('combobox', { name: 'Signing order' }).selectOption('sequential');
+    const coins = service.state().account.coins;
+    await dialog.getByRole('button', { name: 'Send (15 coins)' }).click();
+    await eventually(async () => (await frameState(page)).toasts.map((t) => t.text)).toContain('Sent to 3 signers.');
+    expect(await fields()).toEqual([]);
+    expect((await requestState())?.signers.map((s) => s.name)).toEqual(['Ann', 'Bo', 'Cy']);
+
+    const sent = service.state().signRequests.at(-1)!;
+    expect(sent).toMatchObject({ title: 'Offer', status: 'sent', charged: 15, uploadSha256: sha256(offer) });
+    expect(service.state().account.coins).toBe(coins - 15);
+    const created = sent.created as { mode: string; signers: { email: string; order: number; fields: { id: string; page: number; type: string; xRatio: number; yRatio: number; wRatio: number; hRatio: number }[] }[] };
+    expect(created.mode).toBe('sequential');
+    expect(created.signers.map((s) => [s.email, s.order, s.fields.map((f) => [f.type, f.page])])).toEqual([
+      ['ann@example.com', 1, [['signature', 0]]], ['bo@example.com', 2, [['initial', 1]]], ['cy@example.com', 3, [['date', 2]]],
+    ]);
+    expect(created.signers.flatMap((s) => s.fields.map(({ xRatio, yRatio, wRatio, hRatio }) => ({ xRatio, yRatio, wRatio, hRatio }))))
+      .toEqual(placed.map(({ xRatio, yRatio, wRatio, hRatio }) => ({ xRatio, yRatio, wRatio, hRatio })));
+    expect(service.state().breaches).toEqual([]);
+  });
+
+  it('toasts a send that reached 2 of 3 signers, with the way to the list', async () => {
+    await offerTab('Partly.pdf');
+    for (const [signer, n] of [['Ann', 1], ['Bo', 2], ['Cy', 3]] as const) await fieldFor(signer, 'Text', n, [0.5, 0.3]);
+    service.failSignRequestEmails(1);
+    await (await openSend()).getByRole('button', { name: 'Send (15 coins)' }).click();
+    await eventually(async () => (await frameState(page)).toasts.find((t) => t.text === 'Sent to 2 of 3 signers; some emails failed.')?.kind).toBe('action');
+    await page.getByRole('button', { name: 'Sent requests', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Sent signature requests' }).getByRole('cell', { name: 'Partly', exact: true }).waitFor();
+    await page.getByRole('dialog', { name: 'Sent signature requests' }).getByRole('button', { name: 'Close' }).click();
+  });
+
+  it.each<[string, () => void, { type: string; detail: string; buttons: string[] }]>([
+    ['a balance the service finds short', () => service.setCoins(5), { type: 'warning', detail: "You don't have enough coins for this. It needs 15 coins. Coins never expire.", buttons: ['Buy Coins…', 'OK'] }],
+    ['an upload address that has expired', () => service.arm({ kind: 'expire', method: 'PUT', path: '/u' }), { type: 'error', detail: 'The upload failed. Nothing was sent and no coins were spent.', buttons: ['OK'] }],
+    ['an expired sign-in', () => service.arm({ kind: 'reply', method: 'POST', path: '/api/sign-requests', status: 401 }), { type: 'info', detail: 'Your Vellora sign-in has expired or was disconnected. Sign in again.', buttons: ['Sign In…', 'Cancel'] }],
+  ])('reports %s under "The request wasn\'t sent", charging nothing and keeping the fields', async (what, arrange, report) => {
+    await offerTab(`Refused ${what.split(' ').at(-1)}.pdf`);
+    for (const [signer, n] of [['Ann', 1], ['Bo', 2], ['Cy', 3]] as const) await fieldFor(signer, 'Signature', n, [0.5, 0.5]);
+    const dialog = await openSend();
+    const coins = service.state().account.coins;
+    arrange();
+    const ledger = service.state().account.coins;
+    run.shell.dialogs.answer('message', pressButton(report.buttons.at(-1)!));
+    const shown = run.shell.dialogs.waitFor(messageBox("The request wasn't sent"));
+    await dialog.getByRole('button', { name: 'Send (15 coins)' }).click();
+    expect((await shown).options).toMatchObject(report);
+    await eventually(async () => (await frameState(page)).tabs.find((t) => t.name.startsWith('Refused'))?.busy ?? null).toBeNull();
+    expect(service.state().account.coins).toBe(ledger);
+    expect((await fields()).length).toBe(3);
+    // The refusal refreshed the balance the page shows: it learns the restored one too.
+    service.setCoins(coins);
+    await callBridge(page, report.type === 'info' ? 'signIn' : 'refreshAccount');
+    await eventually(async () => (await frameState(page)).chip).toMatchObject({ status: 'signed-in', coins });
   });
 });
