@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { controlSocketPath, sendControlCommand } from '../../../main/platform/devshell';
@@ -16,6 +18,12 @@ let run: ShellRun;
 let page: Page;
 
 const requestState = async () => (await frameState(page)).signRequests;
+const execFileAsync = promisify(execFile);
+/** A control command of the shell (real pointer input on a displayed page); a refused one fails. */
+const control = async (command: Record<string, unknown>) => {
+  const reply = await sendControlCommand(controlSocketPath(run.profileDir), command);
+  if (!reply.ok) throw new Error(reply.error);
+};
 const modeBar = () => page.getByRole('toolbar', { name: 'Request signatures' });
 
 /** Fills the signer dialog that is open and presses its submit button. */
@@ -170,9 +178,12 @@ describe('the account\'s saved signature', () => {
   const placeAccount = () => page.getByRole('button', { name: `Place signature Saved on ${new URL(service.url).hostname}` });
   const signatureFetches = () => service.state().requests.filter((r) => r.path === '/api/extension/signature').length;
 
-  it('gives no entry for a JPEG the service serves, and an entry once it serves a PNG', async () => {
+  it('gives no entry for a JPEG the service serves, and once it serves a PNG places it like a signature of this computer', async () => {
+    const path = await run.file('Signed here.pdf', await textPdf(1));
+    await openByDialog(run, run.shell.windows()[0], page, path);
+    await page.locator('[role="document"] [data-page-number="1"] canvas >> visible=true').first().waitFor();
     await page.getByRole('button', { name: 'Fill & Sign' }).click();
-    await page.getByRole('group', { name: 'Signatures' }).or(page.getByRole('button', { name: 'Create signature' })).first().waitFor();
+    await page.getByRole('toolbar', { name: 'Document tools' }).waitFor();
     const fetched = signatureFetches();
     service.setSignature(await pictureBytes('jpeg', 300, 100));
     await callBridge(page, 'refreshAccount');
@@ -182,17 +193,25 @@ describe('the account\'s saved signature', () => {
 
     service.setSignature(await pictureBytes('png', 300, 100));
     await callBridge(page, 'refreshAccount');
-    await placeAccount().waitFor();
+    await placeAccount().click();
     expect(await page.getByRole('img', { name: `Your saved signature on ${new URL(service.url).hostname}` }).count()).toBe(1);
+    await control({ command: 'click', page: 1, x: 0.5, y: 0.5 });
+    await page.getByRole('button', { name: 'Apply', exact: true }).click();
+    await eventually(async () => (await frameState(page)).tabs.find((t) => t.path === path)?.dirty).toBe(true);
+    const signed = join(run.dir, 'Signed there.pdf');
+    run.shell.dialogs.answer('save', signed);
+    run.shell.triggerMenu('save-as');
+    await eventually(async () => (await frameState(page)).tabs.find((t) => t.path === signed)?.dirty).toBe(false);
+    const saved = new Uint8Array(await readFile(signed));
+    expect(await qpdfCheck(saved)).toContain('No syntax or stream encoding errors');
+    const images = (await execFileAsync('pdfimages', ['-list', signed])).stdout.trim().split('\n').slice(2);
+    // One picture on page 1, the signature's 300 × 100 pixels (with its transparency as a mask).
+    expect(images.filter((line) => /^\s*1\s+\d+\s+image\s+300\s+100\b/.test(line))).toHaveLength(1);
   });
 });
 
 describe('sending a request', () => {
   const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-  const control = async (command: Record<string, unknown>) => {
-    const reply = await sendControlCommand(controlSocketPath(run.profileDir), command);
-    if (!reply.ok) throw new Error(reply.error);
-  };
   const fields = async () => (await requestState())?.fields ?? [];
   const sendButton = () => modeBar().getByRole('button', { name: /^Send \(/ });
   let offer: Uint8Array;
@@ -303,7 +322,16 @@ describe('sending a request', () => {
     expect((await fields()).length).toBe(3);
     // The refusal refreshed the balance the page shows: it learns the restored one too.
     service.setCoins(coins);
-    await callBridge(page, report.type === 'info' ? 'signIn' : 'refreshAccount');
+    if (report.type === 'info') {
+      // Signed out, the send dialog offers to sign in, and turns into the send form once that is done.
+      await sendButton().click();
+      const signIn = page.getByRole('dialog', { name: 'Request signatures' });
+      expect(await signIn.textContent()).toContain('Signature requests are sent from your Vellora account and cost 5 coins per signer. Sign in to continue; your browser opens to confirm.');
+      await signIn.getByRole('button', { name: 'Sign in…' }).click();
+      await page.getByRole('dialog', { name: 'Send for signature' }).getByRole('button', { name: 'Cancel' }).click();
+    } else {
+      await callBridge(page, 'refreshAccount');
+    }
     await eventually(async () => (await frameState(page)).chip).toMatchObject({ status: 'signed-in', coins });
   });
 });
