@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { UserPlus } from 'lucide-react';
 import { FIELD_TYPES, costOf } from './signRequestRules';
 import type { SignRequestSession as SessionContract } from '../../workspace';
@@ -11,9 +11,14 @@ export function SignRequestModeBar({ session: contract, fieldCount }: { session:
   const { signers, activeSignerId, fieldType } = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const { host } = session;
   const none = fieldCount === 0;
+  const strip = useRef<HTMLDivElement>(null);
+  // The signers scroll when the bar is narrow: the active one is kept in sight.
+  useEffect(() => {
+    strip.current?.querySelector('[aria-pressed="true"]')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [activeSignerId, signers.length]);
   return (
     <div className="request-bar" role="toolbar" aria-label="Request signatures">
-      <div className="request-bar-signers" hidden={signers.length === 0}>
+      <div className="request-bar-signers" ref={strip} hidden={signers.length === 0}>
         {signers.map((signer) => (
           <button
             key={signer.id}
