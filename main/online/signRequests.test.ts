@@ -236,3 +236,17 @@ describe('the account\'s saved signature', () => {
     expect(r.client.state().status).toBe('signed-out');
   });
 });
+
+describe('the development service\'s controls', () => {
+  const post = (r: ClientRun, path: string, body: unknown) => fetch(`${r.service.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+
+  it('move a request on and cut the next send\'s e-mails over HTTP, and refuse a status it cannot take', async () => {
+    const r = await signedIn();
+    const id = await sent(r);
+    expect((await post(r, `/__dev/sign-requests/${id}`, { status: 'partially_signed', signed: 2 })).status).toBe(200);
+    expect(await r.client.listSignRequests()).toMatchObject({ requests: [{ status: 'partially_signed', signerCompleted: 2, signerTotal: 3 }] });
+    expect((await post(r, `/__dev/sign-requests/${id}`, { status: 'draft' })).status).toBe(400);
+    await post(r, '/__dev/sign-requests', { failEmails: 3 });
+    expect(await r.client.sendSignRequest(draft(), await textPdf(1), () => {})).toMatchObject({ ok: true, sent: 0, total: 3 });
+  });
+});
