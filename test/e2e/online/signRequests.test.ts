@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { controlSocketPath, sendControlCommand } from '../../../main/platform/devshell';
 import { certificateLine, onlineApp, startDevService } from '../../support/devService';
 import type { DevService } from '../../support/devService';
-import { callBridge, eventually, frameState, launchShell, messageBox, openByDialog, pictureBytes, pressButton } from '../../support/devshellHarness';
+import { callBridge, eventually, frameState, launchShell, messageBox, openByDialog, pictureBytes, pressButton, waitForMenuItem } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
 import { textPdf } from '../../support/fixtures';
 import { pdfPageTexts, qpdfCheck } from '../../support/pdfTools';
@@ -197,7 +197,8 @@ describe('the account\'s saved signature', () => {
     expect(await page.getByRole('img', { name: `Your saved signature on ${new URL(service.url).hostname}` }).count()).toBe(1);
     await control({ command: 'click', page: 1, x: 0.5, y: 0.5 });
     await page.getByRole('button', { name: 'Apply', exact: true }).click();
-    await eventually(async () => (await frameState(page)).tabs.find((t) => t.path === path)?.dirty).toBe(true);
+    await eventually(async () => (await frameState(page)).tabs.find((t) => t.path === path)).toMatchObject({ dirty: true, busy: null });
+    await waitForMenuItem(run, 'save-as');
     const signed = join(run.dir, 'Signed there.pdf');
     run.shell.dialogs.answer('save', signed);
     run.shell.triggerMenu('save-as');
