@@ -13,6 +13,8 @@ import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
 import {
   describePlacements,
   INITIAL_STYLES,
+  accountSignatureArt,
+  commentEditorSetup,
   placementCommit,
   placementsOf,
   plainFieldLook,
@@ -24,9 +26,8 @@ import {
   withRemoved,
   withShapeColor,
   withTextStyle,
-} from './placement';
-import { accountSignatureArt, signatureArt } from './signatures';
-import { commentEditorSetup } from './modeBars';
+  signatureArt,
+} from './placement/model';
 import type { DocumentViewerHandle, EditorUndoState, FindResult, ScalePreset } from './viewer';
 import type {
   AccountFeed,

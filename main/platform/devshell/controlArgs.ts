@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 export const DEFAULT_PROFILE_DIR = join(tmpdir(), 'vellora-devshell-profile');
 
 export const CONTROL_USAGE = `Usage: npm run devshell:control -- [--profile <dir>] <command>
-  answer open [path…]             answer the next open dialog (no path cancels it)
+  answer open [path…]             answer the next open dialog or page file chooser (no path cancels it)
   answer save <path>|--cancel     answer the next save dialog
   answer folder <path>|--cancel   answer the next folder dialog
   answer message <index|label> [--checked]

@@ -1,5 +1,5 @@
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Dialog, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Dialog, FileChooser, Page, Route } from 'playwright-core';
 import { decodeFromWire, encodeForWire } from '../../../bridge/bytesCodec';
 import type {
   AppRequest, AppResponse, BridgeHandlers, KeyInput, LifecyclePort, MenuItem, NavigationPolicy, PermissionPolicy, Platform,
@@ -300,6 +300,12 @@ export class DevShellPlatform implements Platform {
     }
   }
 
+  /** A file input of the page itself (the comment editor's image picker) is answered as an open dialog is. */
+  private async pageFileChooser(win: DevShellWindow, chooser: FileChooser): Promise<void> {
+    const paths = await this.dialogs.showOpen(win, { multiple: chooser.isMultiple(), filters: [] });
+    if (!win.destroyed) await chooser.setFiles(paths);
+  }
+
   /** A window a page asked for is always denied: it is closed and its address offered as a link. */
   private async denyPopup(opener: DevShellWindow, popup: Page): Promise<void> {
     this.popupPages.add(popup);
@@ -325,6 +331,7 @@ export class DevShellPlatform implements Platform {
     page.on('close', () => this.pageClosed(win));
     page.on('popup', (popup) => { this.denyPopup(win, popup).catch(() => {}); });
     page.on('dialog', (dialog) => { this.pageDialog(win, dialog).catch(() => {}); });
+    page.on('filechooser', (chooser) => { this.pageFileChooser(win, chooser).catch(() => {}); });
     await page.emulateMedia({ colorScheme: this.colorScheme() }).catch(() => {});
     return page;
   }

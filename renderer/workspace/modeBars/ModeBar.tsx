@@ -5,7 +5,7 @@ import {
   Bar, BarNote, ChoiceMenu, COLOR_SWATCHES, HIGHLIGHT_SWATCHES, PendingActions, PointSlider, SwatchGroup, TextStyleControls, ToolGroup,
   type ToolChoice,
 } from './barControls';
-import type { CommentTool } from './commentEditorSetup';
+import type { CommentTool } from '../placement/model';
 import './modeBars.css';
 
 /** What the bars change on the tab. */

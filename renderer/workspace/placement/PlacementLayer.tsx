@@ -14,8 +14,8 @@ import {
   type Draft,
   type RatioBox,
   type RatioPoint,
-} from './placementGeometry';
-import { hexToRgb } from './placementState';
+} from './model';
+import { hexToRgb } from './model';
 import { PlacementView } from './PlacementView';
 import './placement.css';
 

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { GripVertical, X } from 'lucide-react';
 import type { DescribeField, PendingPlacement, PlacementItem, SignatureArt } from '../workspaceTypes';
-import { rgbToHex } from './placementState';
+import { rgbToHex } from './model';
 
 export interface PlacementViewProps {
   item: PendingPlacement;

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import type { PageGeometry } from '../viewer';
-import type { DescribeField, FieldSpec, PendingPlacement, PlacementItem, PlacementStyles, WorkspaceSnapshot } from '../workspaceTypes';
-import { INK_PREVIEW } from './placementCommit';
+import type { DescribeField, PendingPlacement, PlacementItem, PlacementStyles, WorkspaceSnapshot } from '../workspaceTypes';
+import { INK_PREVIEW } from './model';
 import { PlacementLayer } from './PlacementLayer';
-import { isPlacementMode } from './placementState';
+import { isPlacementMode } from './model';
 
 /** What the layers change on the tab. */
 export interface PlacementHost {
@@ -12,10 +12,6 @@ export interface PlacementHost {
   removePlacement(uid: string): void;
   selectPlacement(uid: string | null): void;
 }
-
-/** A field's look until the signature-request screens name its signer. */
-const FIELD_LABELS: Record<FieldSpec['type'], string> = { signature: 'Signature', initial: 'Initials', date: 'Date', text: 'Text' };
-export const plainFieldLook: DescribeField = (field) => ({ label: FIELD_LABELS[field.type] ?? field.type, color: '' });
 
 function byPage(placements: readonly PendingPlacement[]): Map<number, PendingPlacement[]> {
   const pages = new Map<number, PendingPlacement[]>();

@@ -1,6 +1,6 @@
 import { BadgeCheck, Plus, X } from 'lucide-react';
 import type { SignatureArt } from '../workspaceTypes';
-import { ACCOUNT_SIGNATURE_ID } from './signatureArt';
+import { ACCOUNT_SIGNATURE_ID } from '../placement/model';
 import './signatures.css';
 
 export interface SignatureChipsProps {

@@ -7,8 +7,8 @@ import type {
   RgbColor,
   TextDefaults,
   WorkspaceMode,
-} from '../workspaceTypes';
-import { PLACEMENT_MODES } from '../undoRedo';
+} from '../../workspaceTypes';
+import { PLACEMENT_MODES } from '../../undoRedo';
 
 /** The part of a tab's state the placement layer and the mode bars change. */
 export interface PlacementState {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PendingPlacement, PlacementItem } from '../workspaceTypes';
+import type { PendingPlacement, PlacementItem } from '../../workspaceTypes';
 import { INITIAL_STYLES, withAdded, withChanged, withoutNewest, withShapeColor, withTextStyle, type PlacementState } from './placementState';
 
 const item = (uid: string, kind: PlacementItem['kind'], extra: Partial<PlacementItem> = {}): PlacementItem => ({

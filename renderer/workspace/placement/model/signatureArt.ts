@@ -1,5 +1,5 @@
-import type { SavedSignature } from '../../../bridge/types';
-import type { SignatureArt } from '../workspaceTypes';
+import type { SavedSignature } from '../../../../bridge/types';
+import type { SignatureArt } from '../../workspaceTypes';
 
 /** The account's signature takes this id in the tab's list. */
 export const ACCOUNT_SIGNATURE_ID = 'vellora-account';

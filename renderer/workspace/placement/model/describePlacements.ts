@@ -1,5 +1,5 @@
-import type { PlacementState } from '../../../bridge/frameState';
-import type { WorkspaceSnapshot } from '../workspaceTypes';
+import type { PlacementState } from '../../../../bridge/frameState';
+import type { WorkspaceSnapshot } from '../../workspaceTypes';
 
 const round = (value: number) => Math.round(value * 1e4) / 1e4;
 

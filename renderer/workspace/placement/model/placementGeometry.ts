@@ -1,4 +1,4 @@
-import type { FieldType } from '../workspaceTypes';
+import type { FieldType } from '../../workspaceTypes';
 
 /** A point on the displayed page as fractions of its width and height. */
 export interface RatioPoint {

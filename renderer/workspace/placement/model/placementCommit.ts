@@ -1,6 +1,6 @@
-import { applyEdits, cropPages, placeSignatures, redactMarks, type Edit, type InkColor, type Renderer, type TextEdit } from '../../../engine';
-import type { Transform } from '../documentModel';
-import type { PendingPlacement, PlacementStyles, SignatureArt, WorkspaceMode } from '../workspaceTypes';
+import { applyEdits, cropPages, placeSignatures, redactMarks, type Edit, type InkColor, type Renderer, type TextEdit } from '../../../../engine';
+import type { Transform } from '../../documentModel';
+import type { PendingPlacement, PlacementStyles, SignatureArt, WorkspaceMode } from '../../workspaceTypes';
 import { rgbToHex } from './placementState';
 
 export const DELETED_SIGNATURE = 'A placed signature was deleted. Remove it and place it again.';

@@ -1,5 +1,5 @@
-import type { EditorMode, EditorParam } from '../viewer';
-import type { PlacementStyles, WorkspaceMode } from '../workspaceTypes';
+import type { EditorMode, EditorParam } from '../../viewer';
+import type { PlacementStyles, WorkspaceMode } from '../../workspaceTypes';
 
 export type CommentTool = 'select' | 'highlight' | 'text' | 'draw' | 'image';
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { INITIAL_STYLES } from '../placement';
+import { INITIAL_STYLES } from './placementState';
 import { commentEditorSetup } from './commentEditorSetup';
 
 const styles = { ...INITIAL_STYLES, commentColor: '#2e7d32', inkThickness: 7, commentTextSize: 20 };
