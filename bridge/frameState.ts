@@ -66,6 +66,15 @@ export interface FrameState {
   recent: string[];
   /** The active tab's account chip: what its account state says. */
   chip: ChipState;
+  /** The active tab's signature-request signers (with the active one's e-mail) and its pending fields. */
+  signRequests?: SignRequestsState;
+}
+
+export interface SignRequestsState {
+  signers: { name: string; email: string; color: string }[];
+  active: string | null;
+  fieldType: string;
+  fields: { signer: string; type: string; pageIndex: number; xRatio: number; yRatio: number; wRatio: number; hRatio: number }[];
 }
 
 export interface ChipState {

@@ -2,11 +2,15 @@ import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { AccountState, AccountSummary, JobProgress, JobRequest, JobResult, ServiceFailure } from '../../bridge/onlineRecords';
 import { serviceName } from '../../bridge/onlineRecords';
+import type {
+  AccountSignature, SignRequestDraft, SignRequestList, SignRequestProgress, SignRequestSent, SignedCopy,
+} from '../../bridge/signRequestRecords';
 import type { SecureStoragePort } from '../platform';
 import { ChangeChain } from '../stores';
 import { ACCOUNT_FILE, readAccountFile, writeAccountFile } from './accountFile';
 import { startLoopbackCallback } from './loopbackServer';
 import { runJob } from './runJob';
+import * as signRequests from './signRequests';
 import {
   SIGNED_OUT_MESSAGE, networkFailure, replyFailure, serviceFailure, unexpectedReply,
 } from './serviceFailures';
@@ -179,6 +183,12 @@ export class AccountClient {
 
   /** The bytes behind a download address the service gives at `path`; a broken transfer rejects. */
   async download(path: string): Promise<Uint8Array | ServiceFailure> {
+    const file = await this.downloadFile(path);
+    return file.ok ? file.bytes : file;
+  }
+
+  /** Like `download`, with the service's reply that gave the address (it may name the file). */
+  async downloadFile(path: string): Promise<{ ok: true; bytes: Uint8Array; reply: Record<string, unknown> } | ServiceFailure> {
     const reply = await this.api(path);
     if (!reply.ok) return this.failure(reply);
     const body = await readJsonOrEmpty(reply, this.timing.idleMs);
@@ -188,12 +198,25 @@ export class AccountClient {
       await file.body?.cancel();
       return serviceFailure('failed', `The download failed (${file.status}).`);
     }
-    return readBytes(file, this.timing.idleMs);
+    return { ok: true, bytes: await readBytes(file, this.timing.idleMs), reply: body };
   }
 
   runJob(request: JobRequest, progress: (value: JobProgress) => void): Promise<JobResult | ServiceFailure> {
     return runJob(this, request, progress);
   }
+
+  sendSignRequest(draft: SignRequestDraft, bytes: Uint8Array, progress: (value: SignRequestProgress) => void): Promise<SignRequestSent | ServiceFailure> {
+    return signRequests.sendSignRequest(this, draft, bytes, progress);
+  }
+
+  listSignRequests(): Promise<SignRequestList | ServiceFailure> { return signRequests.listSignRequests(this); }
+
+  downloadSignedCopy(id: string): Promise<SignedCopy | ServiceFailure> { return signRequests.downloadSignedCopy(this, id); }
+
+  cancelSignRequest(id: string): Promise<{ ok: true } | ServiceFailure> { return signRequests.cancelSignRequest(this, id); }
+
+  /** The account's saved signature image, or none. */
+  signature(): Promise<AccountSignature | null> { return signRequests.accountSignature(this); }
 
   /**
    * One attempt, recorded at once so that every other sign-in joins it, even one asked for while

@@ -4,6 +4,7 @@ import type { VelloraApp } from '../app';
 import { AccountClient } from './accountClient';
 import type { AccountClientOptions } from './accountClient';
 import { registerOnlineOperations } from './onlineOperations';
+import { registerSignRequestOperations } from './signRequestOperations';
 
 export type OnlineOverrides = Partial<Pick<AccountClientOptions, 'timing' | 'openBrowser'>>;
 
@@ -22,6 +23,7 @@ export function onlineForApp(app: VelloraApp, overrides: OnlineOverrides = {}): 
     ...overrides,
   });
   registerOnlineOperations(app.router, { client, lifecycle: platform.lifecycle, dialogs: platform.dialogs });
+  registerSignRequestOperations(app.router, client);
   platform.lifecycle.onWillQuit(async () => client.cancelSignIn());
   return client;
 }

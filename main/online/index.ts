@@ -6,3 +6,4 @@ export { pageJobRequest, registerOnlineOperations } from './onlineOperations';
 export { toolForExtension } from './runJob';
 export { DEFAULT_TIMING } from './timing';
 export type { OnlineTiming } from './timing';
+export { normaliseDraft, signedCopyName } from './signRequests';

@@ -43,6 +43,7 @@ export function describeFrame(tabs: FrameTabs<TabHandle>, recent: RecentList): F
     toasts: activeAbout?.toasts ?? [],
     recent: [...recent.get()],
     chip: chipState(activeAbout?.account),
+    ...(activeAbout?.signRequests ? { signRequests: activeAbout.signRequests } : {}),
   };
 }
 

@@ -7,6 +7,7 @@ import { ExtractedDataDialog } from './ExtractedDataDialog';
 import { CloudToolDialogs, isCloudAction } from './cloudToolDialogs';
 import { repairOnline } from './repairOnline';
 import { runCloudTool } from './runCloudTool';
+import { AccountSignatureFeed, SignRequestDialog, SignRequestModeBar, SignRequestSession } from './signRequests';
 
 export { AccountChip, chipTexts, menuHeading } from './AccountChip';
 export { AccountWatcher, accountStateOf, FOCUS_REFRESH_MS, SIGNED_OUT } from './accountWatcher';
@@ -21,6 +22,7 @@ export { repairOnline } from './repairOnline';
 export { ExtractedDataDialog } from './ExtractedDataDialog';
 export { extractedRows, ROW_LIMIT } from './extractedRows';
 export type { ExtractedRow } from './extractedRows';
+export * from './signRequests';
 
 /** What the frame hands each tab: the account watcher over the page's window, the chip. */
 export const onlineFeatures: OnlineFeatures = {
@@ -31,4 +33,8 @@ export const onlineFeatures: OnlineFeatures = {
   cloudToolTitle: (action) => (isCloudAction(action) ? CloudToolDialogs[action].title : null),
   runCloudTool,
   repairOnline,
+  signRequests: (host) => new SignRequestSession(host),
+  SignRequestModeBar,
+  SignRequestDialog,
+  watchAccountSignature: (bridge, account) => new AccountSignatureFeed({ bridge, account }),
 };

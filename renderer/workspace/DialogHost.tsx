@@ -101,6 +101,13 @@ function DialogSlot({ controller, dialog, documentName, views, bridge, online }:
           onSave={(text, defaultName) => void controller.saveTextFile("The data couldn't be saved", text, defaultName, 'json')}
         />
       );
+    case 'signer':
+    case 'send-request':
+    case 'sign-requests': {
+      const session = controller.signRequests();
+      if (!online || !session) break;
+      return <online.features.SignRequestDialog key={key} session={session} dialog={dialog} account={online.account} service={online.service} onClose={close} />;
+    }
     default:
       break;
   }

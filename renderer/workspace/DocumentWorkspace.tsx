@@ -37,7 +37,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
         bridge,
         renderer: pageRenderer(),
         service: serviceLink(serviceBaseUrl),
-        ...(online ? { account: online.watchAccount(bridge), online, cloudBridge: bridge } : {}),
+        ...(online ? { account: online.watchAccount(bridge), online, cloudBridge: bridge, signRequestBridge: bridge } : {}),
         signatureBridge: bridge,
         setPageTitle: (title) => {
           document.title = title;
@@ -120,6 +120,9 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
     />
   ) : null;
 
+  const signRequests = s.mode === 'request' ? controller.signRequests() : null;
+  const requestBar = online && signRequests ? <online.SignRequestModeBar session={signRequests} fieldCount={s.pendingPlacements.request ?? 0} /> : null;
+
   return (
     <div className="workspace" data-mode={s.mode}>
       {doc.pdf ? (
@@ -144,7 +147,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
             onTools={() => controller.setToolsMenuOpen(true)}
             accountChip={accountChip}
             contextTools={organizing ? <div ref={setContextHost} className="workspace-context-host" /> : null}
-            modeBarSlot={<ModeBar snapshot={s} host={controller} serviceHost={service.host} />}
+            modeBarSlot={requestBar ?? <ModeBar snapshot={s} host={controller} serviceHost={service.host} />}
             {...chrome}
           />
           {s.toolsMenuOpen ? (

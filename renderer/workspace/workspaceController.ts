@@ -39,6 +39,7 @@ import {
 import type { DocumentViewerHandle, EditorUndoState, FindResult, ScalePreset } from './viewer';
 import type {
   AccountFeed,
+  AccountSignatureFeed,
   CloudDialogView,
   CloudToolHost,
   OnlineFeatures,
@@ -49,8 +50,11 @@ import type {
   PlacementItem,
   PlacementStyles,
   PlacementTool,
+  RequestFieldPlacement,
   ServiceLink,
   SignatureArt,
+  SignRequestHost,
+  SignRequestSession,
   TextDefaults,
   ScaleChoice,
   TabDescription,
@@ -88,9 +92,11 @@ export interface WorkspaceControllerOptions {
   /** The tab's account state; the tab owns it and ends it with itself. */
   account?: AccountFeed;
   /** The online tools; without them their actions say they are not available. */
-  online?: Pick<OnlineFeatures, 'cloudToolTitle' | 'runCloudTool' | 'repairOnline'>;
+  online?: Pick<OnlineFeatures, 'cloudToolTitle' | 'runCloudTool' | 'repairOnline'> & Partial<Pick<OnlineFeatures, 'signRequests' | 'watchAccountSignature'>>;
   /** The bridge operations the online tools use besides the workspace's own. */
   cloudBridge?: CloudToolHost['bridge'];
+  /** The bridge operations of signature requests and the account's saved signature. */
+  signRequestBridge?: SignRequestHost['bridge'] & Pick<BridgeApi, 'accountSignature'>;
   timers?: WorkspaceTimers;
   /** Sets the page's own title (the active tab's). */
   setPageTitle?(title: string): void;
@@ -203,6 +209,8 @@ export class WorkspaceController implements CommandTarget {
   private sidebarWidth: number | null = null;
   private organizeView: OrganizeView | null = null;
   private thumbnailCache: { pdf: RendererDocument; cache: ThumbnailCache } | null = null;
+  private signRequestSession: SignRequestSession | null = null;
+  private readonly accountSignatureFeed: AccountSignatureFeed | null = null;
   private viewer: DocumentViewerHandle | null = null;
 
   constructor(private readonly options: WorkspaceControllerOptions) {
@@ -221,6 +229,12 @@ export class WorkspaceController implements CommandTarget {
     this.model.subscribe(() => this.followVersion());
     this.model.subscribe(() => this.publish());
     options.account?.subscribe(() => this.publish());
+    const { online, signRequestBridge, account } = options;
+    if (online?.watchAccountSignature && signRequestBridge && account) {
+      const feed = online.watchAccountSignature(signRequestBridge, account);
+      feed.subscribe(() => this.setAccountSignature(feed.getSnapshot()?.png ?? null));
+      this.accountSignatureFeed = feed;
+    }
   }
 
   // ---- Published state ----------------------------------------------------------------------
@@ -292,6 +306,20 @@ export class WorkspaceController implements CommandTarget {
       placement: describePlacements(s),
       sidebar: { open: s.sidebarOpen, tab: s.sidebarTab, width: s.sidebarOpen && s.mode !== 'organize' ? this.sidebarWidth : null },
       organize: s.mode === 'organize' ? this.organizeView : null,
+      ...(this.signRequestSession ? { signRequests: this.describeSignRequests(this.signRequestSession) } : {}),
+    };
+  }
+
+  private describeSignRequests(session: SignRequestSession): NonNullable<TabDescription['signRequests']> {
+    const { signers, activeSignerId, fieldType } = session.getSnapshot();
+    const emailOf = (id: string | null) => signers.find((signer) => signer.id === id)?.email ?? null;
+    return {
+      signers: signers.map(({ name, email, color }) => ({ name, email, color })),
+      active: emailOf(activeSignerId),
+      fieldType,
+      fields: this.requestFields().map(({ signerId, type, pageIndex, xRatio, yRatio, wRatio, hRatio }) => ({
+        signer: emailOf(signerId) ?? '?', type, pageIndex, xRatio, yRatio, wRatio, hRatio,
+      })),
     };
   }
 
@@ -311,6 +339,10 @@ export class WorkspaceController implements CommandTarget {
   };
 
   private describeDialog(dialog: WorkspaceDialog): TabDescription['dialog'] {
+    if (dialog.kind === 'signer' && dialog.signer) return { kind: dialog.kind, title: 'Edit signer', ...this.dialogView };
+    if (dialog.kind === 'send-request') {
+      return { kind: dialog.kind, title: this.account().status === 'signed-in' ? 'Send for signature' : 'Request signatures', ...this.dialogView };
+    }
     if (dialog.kind !== 'cloud') return { kind: dialog.kind, title: dialogTitle(dialog), ...this.dialogView };
     const title = this.options.online?.cloudToolTitle(dialog.action) ?? dialogTitle(dialog);
     if (!this.cloudView) return { kind: dialog.kind, title };
@@ -438,6 +470,7 @@ export class WorkspaceController implements CommandTarget {
     // A tab on its way out reports nothing more to the frame or the window.
     this.frame = null;
     this.answerPassword(null);
+    this.accountSignatureFeed?.dispose();
     this.options.account?.dispose();
     this.thumbnailCache?.cache.dispose();
     this.thumbnailCache = null;
@@ -1230,12 +1263,59 @@ export class WorkspaceController implements CommandTarget {
     this.showToast(notAvailableYet('Chat with this PDF'));
   }
 
-  requestSignatures(): void {
-    this.showToast(notAvailableYet('Request signatures'));
+  /** The tab's signers and signature requests; none without the online features. */
+  signRequests(): SignRequestSession | null {
+    const { online, signRequestBridge } = this.options;
+    if (!this.signRequestSession && online?.signRequests && signRequestBridge) {
+      const session = online.signRequests(this.signRequestHost(signRequestBridge));
+      this.signRequestSession = session;
+      // Fields show their signer's name and colour, so a signer's change redraws them.
+      session.subscribe(() => this.publish());
+      this.setFieldDescriber(session.describeField);
+    }
+    return this.signRequestSession;
+  }
+
+  async requestSignatures(): Promise<void> {
+    const session = this.signRequests();
+    if (session) await session.requestSignatures();
+    else this.showToast(notAvailableYet('Request signatures'));
   }
 
   signatureRequests(): void {
-    this.showToast(notAvailableYet('Sent signature requests'));
+    const session = this.signRequests();
+    if (session) session.showSentRequests();
+    else this.showToast(notAvailableYet('Sent signature requests'));
+  }
+
+  /** The pending request fields: the "request" mode's placements. */
+  requestFields(): RequestFieldPlacement[] {
+    return placementsOf(this.local.placements, 'request').flatMap(({ uid, kind, field, pageIndex, xRatio, yRatio, wRatio, hRatio }) =>
+      kind === 'field' && field ? [{ uid, pageIndex, xRatio, yRatio, wRatio, hRatio, ...field }] : []);
+  }
+
+  private signRequestHost(bridge: SignRequestHost['bridge']): SignRequestHost {
+    return {
+      bridge,
+      serviceHost: () => this.service.host,
+      account: () => this.account(),
+      documentName: () => (this.hasDocument() ? this.model.getSnapshot().name : null),
+      currentBytes: () => this.model.currentBytes(),
+      enterRequestMode: async () => this.local.mode === 'request' || this.switchModeChecked('request'),
+      setPlacementTool: (tool) => this.setPlacementTool(tool),
+      setFieldTemplate: (template) => this.setFieldTemplate(template),
+      fields: () => this.requestFields(),
+      removeFields: (uids) => { if (uids.length > 0) this.update(withRemoved(this.local, new Set(uids))); },
+      openDialog: (dialog) => this.openDialog(dialog),
+      closeDialog: () => this.closeDialog(),
+      setProgressLabel: (label) => this.setProgressLabel(label),
+      showToast: (message, action) => this.showToast(message, action),
+      openProduced: (name, bytes) => this.openProducedBytes(name, bytes),
+      reportServiceFailure: (title, failure) => this.reportServiceFailure(title, failure),
+      reportError: (title, error) => this.runWithReport(title, () => Promise.reject(error)).then(() => undefined),
+      signIn: () => void this.signIn(),
+      buyCoins: () => void this.buyCoins(),
+    };
   }
 
   async signIn(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { AccountState, ServiceFailure as ServiceFailureRecord } from '../../bridge/onlineRecords';
-import type { PlacementState } from '../../bridge/frameState';
+import type { PlacementState, SignRequestsState } from '../../bridge/frameState';
 import type { BridgeApi, DocumentFile, WindowState } from '../../bridge/types';
 import type { DocumentSnapshot } from './documentModel';
 import type { FindResult } from './viewer';
@@ -26,7 +26,7 @@ export type WorkspaceDialog =
   | { kind: 'section-bookmarks' }
   | { kind: 'cloud'; action: string }
   | { kind: 'extract-result'; data: unknown; baseName: string }
-  | { kind: 'signer'; signer?: unknown }
+  | { kind: 'signer'; signer?: string }
   | { kind: 'send-request' }
   | { kind: 'sign-requests' }
   | { kind: 'insert-answer'; answer: unknown }
@@ -213,6 +213,8 @@ export interface TabDescription {
   sidebar?: { open: boolean; tab: string; width: number | null };
   /** The organize view's selection and thumbnail size, while it is shown. */
   organize?: OrganizeView | null;
+  /** The tab's signers and request fields, once it has had any. */
+  signRequests?: SignRequestsState;
 }
 
 /** What the organize view shows, for the frame's published state. */
@@ -374,6 +376,98 @@ export interface OnlineFeatures {
   runCloudTool(host: CloudToolHost, action: string, params: Record<string, string>): Promise<void>;
   /** Repairs a file that would not open, opening the repaired copy; the signed-out case is reported. */
   repairOnline(host: CloudToolHost, file: DocumentFile, signedIn: boolean): Promise<void>;
+  /** A tab's signers and signature requests, made once per tab. */
+  signRequests(host: SignRequestHost): SignRequestSession;
+  /** The "request" mode's tool bar. */
+  SignRequestModeBar: ComponentType<{ session: SignRequestSession; fieldCount: number }>;
+  /** The dialogs "signer", "send-request" and "sign-requests". */
+  SignRequestDialog: ComponentType<SignRequestDialogProps>;
+  /** Fetches the account's saved signature as the account changes, for the signature picker. */
+  watchAccountSignature(bridge: Pick<BridgeApi, 'accountSignature'>, account: Pick<AccountFeed, 'getSnapshot' | 'subscribe'>): AccountSignatureFeed;
+}
+
+// ---- Signature requests ---------------------------------------------------------------------
+
+/** A person a tab's signature request goes to, in the order added. */
+export interface RequestSigner {
+  id: string;
+  name: string;
+  email: string;
+  color: string;
+}
+
+/** A pending request field, as the placement layer keeps it. */
+export interface RequestFieldPlacement extends FieldSpec {
+  uid: string;
+  pageIndex: number;
+  xRatio: number;
+  yRatio: number;
+  wRatio: number;
+  hRatio: number;
+}
+
+export interface SignRequestSnapshot {
+  signers: readonly RequestSigner[];
+  activeSignerId: string | null;
+  fieldType: FieldType;
+}
+
+/** A tab's signers and the steps of a signature request. */
+export interface SignRequestSession {
+  getSnapshot(): SignRequestSnapshot;
+  subscribe(listener: () => void): () => void;
+  /** What a new field is placed with: the active signer and the field type; none without an active signer. */
+  fieldTemplate(): FieldSpec | null;
+  /** A placed field's label and colour. */
+  describeField: DescribeField;
+  /** The "request-signatures" action. */
+  requestSignatures(): Promise<void>;
+  /** The "signature-requests" action. */
+  showSentRequests(): void;
+}
+
+/** What signature requests need of a document tab. */
+export interface SignRequestHost {
+  bridge: Pick<BridgeApi, 'sendSignRequest' | 'listSignRequests' | 'downloadSignedCopy' | 'cancelSignRequest' | 'onCloudProgress' | 'showMessage'>;
+  /** The service's display host ("{service}"). */
+  serviceHost(): string;
+  account(): AccountState;
+  /** The tab's document name, or none without a document. */
+  documentName(): string | null;
+  currentBytes(): Promise<Uint8Array>;
+  /** Switches the tab to the "request" mode; yields whether it is in it. */
+  enterRequestMode(): Promise<boolean>;
+  /** The placement layer's tool: placing fields, or selecting. */
+  setPlacementTool(tool: 'field' | 'select'): void;
+  /** What the "field" tool draws from now on. */
+  setFieldTemplate(template: FieldSpec | null): void;
+  /** The pending request fields, in the order placed. */
+  fields(): RequestFieldPlacement[];
+  removeFields(uids: readonly string[]): void;
+  openDialog(dialog: WorkspaceDialog): void;
+  closeDialog(): void;
+  setProgressLabel(label: string | null): void;
+  showToast(message: string, action?: ToastAction): void;
+  openProduced(name: string, bytes: Uint8Array): Promise<void>;
+  reportServiceFailure(title: string, failure: ServiceFailureRecord): Promise<void>;
+  reportError(title: string, error: unknown): Promise<void>;
+  signIn(): void;
+  buyCoins(): void;
+}
+
+export interface SignRequestDialogProps {
+  session: SignRequestSession;
+  dialog: Extract<WorkspaceDialog, { kind: 'signer' | 'send-request' | 'sign-requests' }>;
+  account: AccountState;
+  service: ServiceLink;
+  onClose(): void;
+}
+
+/** The account's saved signature, as the signature picker offers it: none while there is none. */
+export interface AccountSignatureFeed {
+  getSnapshot(): { png: Uint8Array; sha256: string } | null;
+  subscribe(listener: () => void): () => void;
+  dispose(): void;
 }
 
 /** What the online tools need of a document tab. */

@@ -8,7 +8,9 @@ import type { Socket } from 'node:net';
 import { CloudToolCatalogue, cloudTool, estimateCoins } from '../../../bridge/onlineRecords';
 import { FaultTable, parseFault } from './faults';
 import type { Fault } from './faults';
-import { pdfOutput, toolOutput } from './outputs';
+import { toolOutput } from './outputs';
+import { signRequestDesk } from './signRequests';
+import type { SignRequestChange, SignRequestView } from './signRequests';
 
 export type ApproveMode = 'auto' | 'ask' | 'decline';
 
@@ -42,16 +44,6 @@ interface Job {
   output: Uint8Array | null;
 }
 
-interface SignRequest {
-  id: string;
-  title: string;
-  mode: string;
-  signers: unknown[];
-  upload: Uint8Array | null;
-  status: 'draft' | 'sent' | 'cancelled';
-  createdAt: string;
-}
-
 interface StorageSlot { kind: 'upload' | 'download'; expires: number; used: boolean; contentType?: string; bytes?: Uint8Array; onUpload?: (bytes: Uint8Array, type: string) => void }
 
 export interface RequestRecord { method: string; path: string; authorized: boolean; status?: number }
@@ -69,6 +61,12 @@ export interface DevService {
   nextOutput(tool: string, bytes: Uint8Array): void;
   setCoins(coins: number): void;
   setSignature(png: Uint8Array | null): void;
+  /** Moves a signature request on, as its signers or the service would. */
+  changeSignRequest(id: string, change: SignRequestChange): void;
+  /** The next signature request sent e-mails this many signers fewer than it has. */
+  failSignRequestEmails(count: number): void;
+  /** Adds a request as if it had been sent earlier, with the PDF it was sent with; yields its id. */
+  seedSignRequest(title: string, status: string, signers: number, upload?: Uint8Array): string;
   close(): Promise<void>;
 }
 
@@ -76,7 +74,7 @@ export interface DevServiceState {
   account: { email: string; name: string; coins: number; signatureSha256: string | null };
   tokens: string[];
   jobs: { id: string; tool: string; status: string; charged: number; created: Record<string, unknown>; params: Record<string, unknown> | null; outputSha256: string | null }[];
-  signRequests: { id: string; title: string; status: string; signers: number }[];
+  signRequests: SignRequestView[];
   requests: RequestRecord[];
   breaches: string[];
   faults: Fault[];
@@ -126,7 +124,6 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const codes = new Map<string, { challenge: string; used: boolean }>();
   const tokens = new Set<string>();
   const jobs = new Map<string, Job>();
-  const signRequests = new Map<string, SignRequest>();
   const slots = new Map<string, StorageSlot>();
   const requests: RequestRecord[] = [];
   const breaches: string[] = [];
@@ -149,6 +146,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   };
   const uploadSlot = (contentType: string, onUpload: StorageSlot['onUpload']) => slot({ kind: 'upload', expires: Date.now() + lifetime, used: false, contentType, onUpload });
   const downloadSlot = (bytes: Uint8Array) => slot({ kind: 'download', expires: Date.now() + lifetime, used: false, bytes });
+  const signRequests = signRequestDesk({ account, uploadSlot, downloadSlot, breaches });
 
   const authorized = (request: IncomingMessage) => {
     const header = request.headers.authorization ?? '';
@@ -221,47 +219,6 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     return new Reply(200, events.join(''), { 'content-type': 'text/event-stream' });
   }
 
-  async function signRequestsApi(method: string, parts: string[], body: Record<string, unknown>): Promise<Reply> {
-    const [, , id, action] = parts;
-    if (!id) {
-      if (method === 'GET') {
-        return Reply.json(200, { requests: [...signRequests.values()].map((r) => ({
-          id: r.id, title: r.title, status: r.status, createdAt: r.createdAt, completedAt: null, expiresAt: null,
-          signerTotal: r.signers.length, signerCompleted: 0,
-        })) });
-      }
-      if (method !== 'POST') return notFound();
-      if (typeof body.fileSize !== 'number' || !Array.isArray(body.signers)) return Reply.json(400, { error: 'fileSize and signers are required.' });
-      const request: SignRequest = {
-        id: randomUUID(), title: String(body.title ?? ''), mode: String(body.mode ?? ''), signers: body.signers, upload: null,
-        status: 'draft', createdAt: new Date().toISOString(),
-      };
-      signRequests.set(request.id, request);
-      return Reply.json(200, { requestId: request.id, uploadUrl: uploadSlot(EXPECTED_PDF, (bytes, type) => {
-        if (type !== EXPECTED_PDF) breaches.push(`signature request upload sent as ${type}`);
-        request.upload = bytes;
-      }) });
-    }
-    const request = signRequests.get(id);
-    if (!request) return notFound();
-    if (method === 'POST' && action === 'send') {
-      if (!request.upload) return Reply.json(409, { error: 'The document was not uploaded.' });
-      if (account.coins < 1) return Reply.json(402, { error: 'Not enough coins.', needed: 1 });
-      account.coins -= 1;
-      request.status = 'sent';
-      return Reply.json(200, { sent: request.signers.length, total: request.signers.length });
-    }
-    if (method === 'POST' && action === 'cancel') {
-      request.status = 'cancelled';
-      return Reply.json(200, {});
-    }
-    if (method === 'GET' && action === 'download') {
-      if (!request.upload) return Reply.json(409, { error: 'Nothing was signed yet.' });
-      return Reply.json(200, { url: downloadSlot(await pdfOutput('signed', request.upload)), filename: `${request.title || 'document'} (signed).pdf` });
-    }
-    return notFound();
-  }
-
   async function api(request: IncomingMessage, path: string, query: URLSearchParams, raw: Uint8Array, fault: Fault | undefined): Promise<Reply> {
     const method = request.method ?? 'GET';
     let body: Record<string, unknown> = {};
@@ -331,7 +288,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (path === '/api/ai/answer-placement' && method === 'POST') {
       return Reply.json(200, { page: body.page, xRatio: 0.1, yRatio: 0.1, wRatio: 0.8, hRatio: 0.15 });
     }
-    if (parts[1] === 'sign-requests') return signRequestsApi(method, parts, body);
+    if (parts[1] === 'sign-requests') {
+      const { status, json } = await signRequests.api(method, parts, body, query);
+      return Reply.json(status, json);
+    }
     return notFound();
   }
 
@@ -456,7 +416,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     account: { email: account.email, name: account.name, coins: account.coins, signatureSha256: account.signature ? sha256(account.signature) : null },
     tokens: [...tokens],
     jobs: [...jobs.values()].map((j) => ({ id: j.id, tool: j.tool, status: j.status, charged: j.charged, created: j.created, params: j.params, outputSha256: j.output ? sha256(j.output) : null })),
-    signRequests: [...signRequests.values()].map((r) => ({ id: r.id, title: r.title, status: r.status, signers: r.signers.length })),
+    signRequests: signRequests.state(),
     requests: requests.map((r) => ({ ...r })),
     breaches: [...breaches],
     faults: faults.armed(),
@@ -476,6 +436,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         const size = Number(body.bytes ?? 0);
         return Reply.json(200, { uploadUrl: uploadSlot('', () => {}), downloadUrl: downloadSlot(randomBytes(Math.max(0, Math.min(size, 200 * 1_048_576)))) });
       }
+      const desk = signRequests.control(method, path, body);
+      if (desk) return Reply.json(desk.status, desk.json);
       if (method === 'POST' && path === '/__dev/account') {
         if (typeof body.coins === 'number') account.coins = body.coins;
         if (typeof body.signature === 'string') account.signature = new Uint8Array(Buffer.from(body.signature, 'base64'));
@@ -496,6 +458,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     nextOutput: (tool, bytes) => { nextOutputs.set(tool, bytes); },
     setCoins: (coins) => { account.coins = coins; },
     setSignature: (png) => { account.signature = png; },
+    changeSignRequest: (id, change) => signRequests.change(id, change),
+    failSignRequestEmails: (count) => signRequests.failEmails(count),
+    seedSignRequest: (title, status, signers, upload) => signRequests.seed(title, status, signers, upload ?? null),
     async close() {
       const closed = Promise.all([apiServer, storageServer].map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
       for (const socket of [...apiSockets, ...storageSockets]) socket.destroy();

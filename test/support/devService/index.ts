@@ -1,5 +1,7 @@
 export { ANSWER_TOKENS, startDevService } from './devService';
 export type { ApproveMode, DevService, DevServiceOptions, DevServiceState, RequestRecord } from './devService';
+export { certificateLine } from './signRequests';
+export type { SignRequestChange, SignRequestView } from './signRequests';
 export type { Fault, FaultKind } from './faults';
 export { browse, clientRun, FAST_TIMING, onlineApp } from './clientHarness';
 export type { ClientRun } from './clientHarness';
