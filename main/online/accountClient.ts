@@ -4,6 +4,8 @@ import type { AccountState, AccountSummary, JobProgress, JobRequest, JobResult, 
 import { serviceName } from '../../bridge/onlineRecords';
 import type { SecureStoragePort } from '../platform';
 import { ChangeChain } from '../stores';
+import type { AnswerPlacementResult, ChatIngestResult, ChatRequest, ChatResult } from '../../bridge/chatRecords';
+import { chatIngest, chatSend, locateAnswer } from './chatRequests';
 import { ACCOUNT_FILE, readAccountFile, writeAccountFile } from './accountFile';
 import { startLoopbackCallback } from './loopbackServer';
 import { runJob } from './runJob';
@@ -27,7 +29,13 @@ export interface AccountClientOptions {
   timing?: Partial<OnlineTiming>;
 }
 
-export interface ApiOptions { method?: string; json?: unknown }
+export interface ApiOptions {
+  method?: string;
+  json?: unknown;
+  accept?: string;
+  /** The client's request limit unless given; null waits as long as the reply takes. */
+  timeoutMs?: number | null;
+}
 
 interface SignInAttempt {
   /** The connect address, once the loopback server listens. */
@@ -149,7 +157,7 @@ export class AccountClient {
 
   /** One request to the service's API; a 401 while signed in drops the sign-in everywhere. */
   async api(path: string, options: ApiOptions = {}): Promise<Response> {
-    const headers: Record<string, string> = { accept: 'application/json' };
+    const headers: Record<string, string> = { accept: options.accept ?? 'application/json' };
     const token = this.token;
     if (token !== null) headers.authorization = `Bearer ${token}`;
     if (options.json !== undefined) headers['content-type'] = 'application/json';
@@ -157,7 +165,7 @@ export class AccountClient {
       method: options.method ?? 'GET',
       headers,
       ...(options.json !== undefined ? { body: JSON.stringify(options.json) } : {}),
-      timeoutMs: this.timing.requestMs,
+      ...(options.timeoutMs !== null ? { timeoutMs: options.timeoutMs ?? this.timing.requestMs } : {}),
     });
     if (reply.status === 401 && token !== null && this.token === token) await this.forget().catch(() => {});
     return reply;
@@ -193,6 +201,18 @@ export class AccountClient {
 
   runJob(request: JobRequest, progress: (value: JobProgress) => void): Promise<JobResult | ServiceFailure> {
     return runJob(this, request, progress);
+  }
+
+  chatIngest(bytes: Uint8Array, name: string, progress: (value: JobProgress) => void): Promise<ChatIngestResult> {
+    return chatIngest(this, bytes, name, progress);
+  }
+
+  chatSend(request: Omit<ChatRequest, 'requestId'>, onPiece: (text: string) => void): Promise<ChatResult> {
+    return chatSend(this, request, onPiece);
+  }
+
+  locateAnswer(request: Record<string, unknown>): Promise<AnswerPlacementResult> {
+    return locateAnswer(this, request);
   }
 
   /**

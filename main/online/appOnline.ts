@@ -3,6 +3,7 @@
 import type { VelloraApp } from '../app';
 import { AccountClient } from './accountClient';
 import type { AccountClientOptions } from './accountClient';
+import { registerChatOperations } from './chatOperations';
 import { registerOnlineOperations } from './onlineOperations';
 
 export type OnlineOverrides = Partial<Pick<AccountClientOptions, 'timing' | 'openBrowser'>>;
@@ -22,6 +23,7 @@ export function onlineForApp(app: VelloraApp, overrides: OnlineOverrides = {}): 
     ...overrides,
   });
   registerOnlineOperations(app.router, { client, lifecycle: platform.lifecycle, dialogs: platform.dialogs });
+  registerChatOperations(app.router, client);
   platform.lifecycle.onWillQuit(async () => client.cancelSignIn());
   return client;
 }
