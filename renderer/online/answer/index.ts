@@ -1,0 +1,3 @@
+export { AnswerMarkdown } from './AnswerMarkdown';
+export type { AnswerMarkdownProps } from './AnswerMarkdown';
+export { firstCitedPage, withoutCitations } from './citations';
