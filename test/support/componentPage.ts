@@ -3,7 +3,7 @@
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
-import { QUIET_CHROMIUM_FLAGS, findChromium } from '../../main/platform/devshell/chromium';
+import { QUIET_CHROMIUM_FLAGS, findChromium } from '../../main/platform/devshell';
 
 export interface ComponentPage { page: Page; close(): Promise<void> }
 

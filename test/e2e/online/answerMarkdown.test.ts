@@ -1,15 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { componentPage } from '../../../test/support/componentPage';
-import type { ComponentPage } from '../../../test/support/componentPage';
+import { componentPage } from '../../support/componentPage';
+import type { ComponentPage } from '../../support/componentPage';
 
 let component: ComponentPage;
 let page: Page;
 const requests: string[] = [];
 
 beforeAll(async () => {
-  component = await componentPage(fileURLToPath(new URL('../../../test/support/answerMarkdownPage.tsx', import.meta.url)));
+  component = await componentPage(fileURLToPath(new URL('../../support/answerMarkdownPage.tsx', import.meta.url)));
   page = component.page;
   page.on('request', (request) => requests.push(request.url()));
 });
