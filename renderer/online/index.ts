@@ -2,6 +2,7 @@ import type { BridgeApi } from '../../bridge/types';
 import type { OnlineFeatures } from '../workspace';
 import { AccountChip } from './AccountChip';
 import { AccountWatcher } from './accountWatcher';
+import { ChatPanel } from './chat';
 import { CloudToolDialog } from './CloudToolDialog';
 import { ExtractedDataDialog } from './ExtractedDataDialog';
 import { CloudToolDialogs, isCloudAction } from './cloudToolDialogs';
@@ -11,6 +12,8 @@ import { runCloudTool } from './runCloudTool';
 export { AccountChip, chipTexts, menuHeading } from './AccountChip';
 export { AccountWatcher, accountStateOf, FOCUS_REFRESH_MS, SIGNED_OUT } from './accountWatcher';
 export type { AccountWatcherPorts } from './accountWatcher';
+export { ChatPanel, ChatSession, MAX_CHAT_PAGES } from './chat';
+export { AnswerMarkdown } from './answer';
 export { CloudToolDialog } from './CloudToolDialog';
 export { cloudDialogForm, initialValues, signedOutCost, validLimit } from './cloudDialogForm';
 export type { CloudDialogForm, CloudDialogValues } from './cloudDialogForm';
@@ -31,4 +34,5 @@ export const onlineFeatures: OnlineFeatures = {
   cloudToolTitle: (action) => (isCloudAction(action) ? CloudToolDialogs[action].title : null),
   runCloudTool,
   repairOnline,
+  ChatPanel,
 };

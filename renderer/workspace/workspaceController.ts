@@ -12,6 +12,7 @@ import { tabWindowState, windowStateForWindow } from './titleRule';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
 import type {
   AccountFeed,
+  ChatAnswer,
   CloudDialogView,
   CloudToolHost,
   OnlineFeatures,
@@ -826,7 +827,21 @@ export class WorkspaceController implements CommandTarget {
   }
 
   openChat(): void {
-    this.showToast(notAvailableYet('Chat with this PDF'));
+    if (!this.options.online) this.showToast(notAvailableYet('Chat with this PDF'));
+    else if (this.model.getSnapshot().pdf) this.update({ chatOpen: true });
+  }
+
+  /** Closing the panel ends its chat: opening it again starts (and pays for) a new one. */
+  closeChat(): void {
+    if (this.local.chatOpen) this.update({ chatOpen: false });
+  }
+
+  /** The chat's "Insert answer into PDF": pending edits are settled first, then the placement dialog opens. */
+  async insertAnswer(answer: ChatAnswer): Promise<void> {
+    const version = this.model.getSnapshot().version;
+    if (!(await this.prepareForSave())) return;
+    const unchanged = answer.sourceUnchanged && this.model.getSnapshot().version === version;
+    this.openDialog({ kind: 'insert-answer', answer: { ...answer, sourceUnchanged: unchanged } });
   }
 
   requestSignatures(): void {

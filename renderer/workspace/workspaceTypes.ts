@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { AccountState, ServiceFailure as ServiceFailureRecord } from '../../bridge/onlineRecords';
 import type { BridgeApi, DocumentFile, WindowState } from '../../bridge/types';
+import type { RendererDocument } from '../../engine';
 import type { DocumentSnapshot } from './documentModel';
 
 /** The editing modes of a tab; "view" is reading. */
@@ -27,7 +28,7 @@ export type WorkspaceDialog =
   | { kind: 'signer'; signer?: unknown }
   | { kind: 'send-request' }
   | { kind: 'sign-requests' }
-  | { kind: 'insert-answer'; answer: unknown }
+  | { kind: 'insert-answer'; answer: ChatAnswer }
   | { kind: 'about' }
   | { kind: 'mcp-setup' };
 
@@ -256,6 +257,56 @@ export interface OnlineFeatures {
   runCloudTool(host: CloudToolHost, action: string, params: Record<string, string>): Promise<void>;
   /** Repairs a file that would not open, opening the repaired copy; the signed-out case is reported. */
   repairOnline(host: CloudToolHost, file: DocumentFile, signedIn: boolean): Promise<void>;
+  ChatPanel: ComponentType<ChatPanelProps>;
+}
+
+/** An answer from the chat on its way into the document. */
+export interface ChatAnswer {
+  answer: string;
+  question: string;
+  documentId: string;
+  conversationId: string;
+  /** Whether the document is unchanged since it was prepared for chat. */
+  sourceUnchanged: boolean;
+  /** 1-based. */
+  page: number;
+}
+
+export interface ChatPanelProps {
+  /** The document's name, or "Document". */
+  documentName: string;
+  pageCount: number;
+  currentPage: number;
+  documentVersion: number;
+  /** The document's path, else its name: another key starts another chat. */
+  documentKey: string;
+  account: AccountState;
+  service: ServiceLink;
+  bridge: Pick<BridgeApi, 'chatIngest' | 'chatSend' | 'onChatChunk' | 'openExternal'>;
+  currentBytes(): Promise<Uint8Array>;
+  onGoToPage(page: number): void;
+  onClose(): void;
+  onSignIn(): void;
+  onReportFailure(title: string, failure: ServiceFailureRecord): void;
+  onInsertAnswer(answer: ChatAnswer): void;
+}
+
+/** Where a typeset answer goes: the PNG fills the box, in fractions of the displayed page. */
+export interface AnswerInsertion {
+  png: Uint8Array;
+  /** 1-based. */
+  page: number;
+  box: { xRatio: number; yRatio: number; wRatio: number; hRatio: number };
+}
+
+export interface AnswerPlacementDialogProps {
+  /** The open document, as the viewer renders it. */
+  document: RendererDocument;
+  pageCount: number;
+  answer: ChatAnswer;
+  bridge: Pick<BridgeApi, 'renderAnswer'>;
+  onClose(): void;
+  onInsert(insertion: AnswerInsertion): void;
 }
 
 /** What the online tools need of a document tab. */
