@@ -13,6 +13,10 @@ export interface FrameTabState {
   pageCount: number;
   /** The busy text shown in the tab ("Rotating pages…"), or null when idle. */
   busy: string | null;
+  /** The navigation pane: open or not, its tab ("pages", "bookmarks", "comments"), the width it shows (null while hidden). */
+  sidebar?: { open: boolean; tab: string; width: number | null };
+  /** The organize view's selected pages and thumbnail size while the tab organizes, else null. */
+  organize?: { selection: number[]; thumbnailSize: number } | null;
 }
 
 export interface FrameState {

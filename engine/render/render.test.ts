@@ -2,6 +2,7 @@ import { decode } from 'fast-png';
 import { describe, expect, it, vi } from 'vitest';
 import { textPdf } from '../../test/support/fixtures';
 import { formPdf, passwordPdf } from '../../test/support/renderFixtures';
+import { outlinePdf } from '../../test/support/outlineFixtures';
 import { encodeRasterPng, PasswordPromptDeclined, type PasswordCallback } from './index';
 import { nodeCanvasFactory, nodeRenderer } from './node';
 
@@ -47,6 +48,24 @@ describe('renderer adapter', () => {
     await doc.release();
     await expect(renderer.open(locked, { onPassword: async () => null })).rejects.toBeInstanceOf(PasswordPromptDeclined);
     await expect(renderer.open(locked)).rejects.toBeInstanceOf(PasswordPromptDeclined);
+  });
+
+  it('reads the outline as titles, destinations and children, and resolves a destination to its page', async () => {
+    const marked = await outlinePdf(3, [
+      { title: 'Part', page: 1, children: [{ title: 'Chapter', page: 2, children: [{ title: '' }] }] },
+      { title: 'Appendix', page: 3 },
+    ]);
+    const doc = await renderer.open(marked);
+    const outline = await doc.outline();
+    const shape = (nodes: typeof outline): unknown[] => nodes.map((n) => [n.title, shape(n.items)]);
+    expect(shape(outline)).toEqual([['Part', [['Chapter', [['', []]]]]], ['Appendix', []]]);
+    expect(await doc.destinationPageIndex(outline[0].items[0].dest!)).toBe(1);
+    expect(await doc.destinationPageIndex(outline[1].dest!)).toBe(2);
+    expect(outline[0].items[0].items[0].dest).toBeNull();
+    await doc.release();
+    const plain = await renderer.open(await textPdf(1));
+    expect(await plain.outline()).toEqual([]);
+    await plain.release();
   });
 
   it('fails a damaged file with the renderer error', async () => {

@@ -82,6 +82,22 @@ export class PasswordPromptDeclined extends Error {
   }
 }
 
+/** A PDF destination as the renderer gives it: a named destination or an explicit array. */
+export type OutlineDestination = string | readonly unknown[];
+
+/** One bookmark with its children. */
+export interface OutlineNode {
+  title: string;
+  dest: OutlineDestination | null;
+  items: OutlineNode[];
+}
+
+interface RawOutlineNode {
+  title?: unknown;
+  dest?: OutlineDestination | null;
+  items?: RawOutlineNode[];
+}
+
 export interface StorageWatcher {
   modified(): void;
   reset(): void;
@@ -114,6 +130,37 @@ export class RendererDocument {
   /** Page by number from 1; a number outside the document fails with the renderer's error. */
   async page(pageNumber: number): Promise<RendererPage> {
     return new RendererPage(await this.proxy.getPage(pageNumber), this.canvasFactory);
+  }
+
+  /**
+   * The document's outline (bookmarks) as the renderer reads it, or an empty list when it has
+   * none. Copied without recursion: an outline may be thousands of entries deep.
+   */
+  async outline(): Promise<OutlineNode[]> {
+    const raw = ((await this.proxy.getOutline()) ?? []) as RawOutlineNode[];
+    const top: OutlineNode[] = [];
+    const work: { from: RawOutlineNode[]; into: OutlineNode[] }[] = [{ from: raw, into: top }];
+    for (let next = work.pop(); next; next = work.pop()) {
+      for (const item of next.from) {
+        const node: OutlineNode = { title: typeof item.title === 'string' ? item.title : '', dest: item.dest ?? null, items: [] };
+        next.into.push(node);
+        if (Array.isArray(item.items) && item.items.length > 0) work.push({ from: item.items, into: node.items });
+      }
+    }
+    return top;
+  }
+
+  /** The zero-based index of the page a destination points to, or none when it names no page of this document. */
+  async destinationPageIndex(dest: OutlineDestination): Promise<number | null> {
+    try {
+      const explicit = typeof dest === 'string' ? await this.proxy.getDestination(dest) : dest;
+      const target = explicit?.[0];
+      if (Number.isInteger(target)) return target as number;
+      if (target && typeof target === 'object') return await this.proxy.getPageIndex(target as { num: number; gen: number });
+      return null;
+    } catch {
+      return null;
+    }
   }
 
   /** Entries in the annotation store: comments and form values edited since the load. */
@@ -161,6 +208,8 @@ export class RendererDocument {
 export interface RenderOptions {
   scale: number;
   intent: RenderIntent;
+  /** The colour under the page's content; white unless given. */
+  background?: string;
 }
 
 export class RendererPage {
@@ -195,7 +244,7 @@ export class RendererPage {
    * Renders the page onto a canvas sized for the scale. Display intent draws annotations as
    * shown on screen; print intent draws them as printed, with form values from the store.
    */
-  async renderTo(canvas: RenderCanvas, { scale, intent }: RenderOptions): Promise<void> {
+  async renderTo(canvas: RenderCanvas, { scale, intent, background = '#ffffff' }: RenderOptions): Promise<void> {
     const viewport = this.proxy.getViewport({ scale });
     const context = canvas.getContext('2d');
     if (!context) throw new Error('Could not get a 2-D canvas context');
@@ -205,7 +254,7 @@ export class RendererPage {
       viewport,
       intent,
       annotationMode: intent === 'print' ? pdfjs.AnnotationMode.ENABLE_STORAGE : pdfjs.AnnotationMode.ENABLE,
-      background: '#ffffff',
+      background,
     }).promise;
   }
 

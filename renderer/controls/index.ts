@@ -1,1 +1,2 @@
 export { useMenuKeys } from './useMenuKeys';
+export { ResizablePane, PANE_KINDS, type PaneKind } from './resizablePane';

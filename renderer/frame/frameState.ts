@@ -28,6 +28,8 @@ export function describeFrame(tabs: FrameTabs<TabHandle>, recent: RecentList): F
       dirty: tab.state?.dirty ?? about?.dirty ?? false,
       pageCount: about?.pageCount ?? 0,
       busy: about?.busy ?? null,
+      sidebar: about?.sidebar,
+      organize: about?.organize,
     })),
     activeTabId: active.id,
     dialog: activeAbout?.dialog ?? null,

@@ -1,4 +1,5 @@
 import type { CanvasFactory, RenderCanvas } from '../../engine';
+import { encodeCanvas } from './encodeCanvas';
 
 /** Canvases of the window's page, encoded by the browser itself. */
 export const pageCanvasFactory: CanvasFactory = {
@@ -9,11 +10,6 @@ export const pageCanvasFactory: CanvasFactory = {
     return canvas as unknown as RenderCanvas;
   },
   encodePng(canvas) {
-    return new Promise((resolve, reject) => {
-      (canvas as unknown as HTMLCanvasElement).toBlob((blob) => {
-        if (!blob) reject(new Error('Could not encode the page image.'));
-        else blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
-      }, 'image/png');
-    });
+    return encodeCanvas(canvas as unknown as HTMLCanvasElement, 'image/png');
   },
 };

@@ -3,6 +3,7 @@ import type { BridgeApi } from '../../bridge/types';
 import { McpSetupDialog, type McpPageApi } from '../mcp';
 import { DialogFrame } from './dialog';
 import { dialogTitle } from './dialogTitles';
+import { ExportImagesDialog } from './output';
 import { PasswordDialog } from './PasswordDialog';
 import type { WorkspaceController } from './workspaceController';
 import type { AccountState } from '../../bridge/onlineRecords';
@@ -42,6 +43,15 @@ export function DialogHost({ controller, dialog, documentName, views, bridge, on
       return <views.AboutPanel key={key} onClose={close} />;
     case 'mcp-setup':
       return <McpSetupDialog key={key} api={bridge as BridgeApi & McpPageApi} onClose={close} />;
+    case 'export-images':
+      return (
+        <ExportImagesDialog
+          key={key}
+          pageCount={controller.getSnapshot().document.pageCount}
+          onClose={close}
+          onExport={(choice) => void controller.exportImages(choice)}
+        />
+      );
     case 'cloud':
       if (!online) break;
       return (

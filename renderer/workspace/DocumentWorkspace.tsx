@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { BridgeApi } from '../../bridge/types';
+import { ResizablePane } from '../controls';
 import { pageRenderer } from '../rendering';
 import { DialogHost } from './DialogHost';
 import { FindBar } from './FindBar';
-import { PageList } from './PageList';
 import { PagePreview } from './PagePreview';
 import { routeAction } from './routeAction';
+import { Sidebar } from './sidebar';
 import { useFileDrop, useWindowKeys } from './useWindowInput';
 import { serviceLink } from './onlineFeatures';
 import { isEditableTarget } from './windowKeys';
@@ -133,9 +134,19 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
           ) : null}
           <div className="workspace-body">
             {s.sidebarOpen && s.mode !== 'organize' ? (
-              <aside className="workspace-sidebar">
-                <PageList pageCount={doc.pageCount} currentPage={s.currentPage} onGoToPage={(page) => controller.goToPage(page)} />
-              </aside>
+              <ResizablePane kind="navigation" className="workspace-sidebar" onWidthShown={controller.noteSidebarWidth}>
+                <Sidebar
+                  pdf={doc.pdf}
+                  version={doc.version}
+                  thumbnails={controller.thumbnails()}
+                  currentPage={s.currentPage}
+                  tab={s.sidebarTab}
+                  onTab={(tab) => controller.setSidebarTab(tab)}
+                  onGoToPage={(page) => controller.goToPage(page)}
+                  onGoToDestination={(dest) => void controller.goToDestination(dest)}
+                  onDeleteComment={(entry) => controller.deleteComment(entry)}
+                />
+              </ResizablePane>
             ) : null}
             <main className="workspace-document" aria-label={doc.name || 'Document'}>
               {s.findBar.open && s.mode !== 'organize' ? (

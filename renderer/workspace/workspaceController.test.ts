@@ -116,6 +116,12 @@ function fakeBridge(options: FakeOptions = {}) {
     confirmClose: () => {
       calls.push(['confirmClose']);
     },
+    pickFolder: async () => null,
+    writeInFolder: async (folder, name, bytes) => {
+      files.set(`${folder}/${name}`, bytes);
+      return `${folder}/${name}`;
+    },
+    showItemInFolder: async () => undefined,
   };
   return { bridge, files, messages, calls, windowStates };
 }

@@ -1,14 +1,20 @@
 import type { AccountState } from '../../bridge/onlineRecords';
 import type { DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
-import { imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages, type PasswordReason, type Renderer } from '../../engine';
+import {
+  deleteAnnotations, imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages,
+  type AnnotationTarget, type OutlineDestination, type PasswordReason, type Renderer, type RendererDocument,
+} from '../../engine';
+import { ThumbnailCache } from '../rendering';
 import { DocumentModel, type Transform } from './documentModel';
 import { dialogTitle } from './dialogTitles';
 import { undoRedoEnablement } from './enableRules';
 import { errorText, isPasswordCancelled, isRendererPasswordFailure, reportFailure, reportServiceFailure, type ServiceFailure } from './failureReports';
 import { imageMime, pdfNameFor } from './fileKinds';
 import { notAvailableYet, onlineToolName } from './onlineFeatures';
+import { exportImagesFlow, exportTextFlow, printFlow, type ImageExportChoice } from './output';
 import type { CommandTarget } from './routeAction';
 import { tabWindowState, windowStateForWindow } from './titleRule';
+import { extractPagesToFile, type ToolHost } from './tools';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
 import type {
   AccountFeed,
@@ -16,6 +22,7 @@ import type {
   CloudDialogView,
   CloudToolHost,
   OnlineFeatures,
+  OrganizeView,
   PendingPlacement,
   ServiceLink,
   ScaleChoice,
@@ -138,6 +145,9 @@ export class WorkspaceController implements CommandTarget {
   private sentToWindow: WindowState | null = null;
   private service: ServiceLink;
   private cloudView: CloudDialogView | null = null;
+  private sidebarWidth: number | null = null;
+  private organizeView: OrganizeView | null = null;
+  private thumbnailCache: { pdf: RendererDocument; cache: ThumbnailCache } | null = null;
 
   constructor(private readonly options: WorkspaceControllerOptions) {
     this.timers = options.timers ?? browserTimers;
@@ -147,6 +157,7 @@ export class WorkspaceController implements CommandTarget {
       timers: this.timers,
     });
     this.snapshot = this.derive();
+    this.model.subscribe(() => this.followVersion());
     this.model.subscribe(() => this.publish());
     options.account?.subscribe(() => this.publish());
   }
@@ -211,8 +222,20 @@ export class WorkspaceController implements CommandTarget {
       dialog: s.dialog ? this.describeDialog(s.dialog) : null,
       toasts: s.toasts.map((toast) => ({ kind: toast.action ? 'action' : 'info', text: toast.message })),
       account: this.account(),
+      sidebar: { open: s.sidebarOpen, tab: s.sidebarTab, width: s.sidebarOpen && s.mode !== 'organize' ? this.sidebarWidth : null },
+      organize: s.mode === 'organize' ? this.organizeView : null,
     };
   }
+
+  /** The width the navigation pane shows now; read only when the frame's state is asked for. */
+  noteSidebarWidth = (width: number): void => {
+    this.sidebarWidth = width;
+  };
+
+  /** What the organize view shows now (none once it has gone); read only when the frame's state is asked for. */
+  noteOrganizeView = (view: OrganizeView | null): void => {
+    this.organizeView = view;
+  };
 
   private describeDialog(dialog: WorkspaceDialog): TabDescription['dialog'] {
     if (dialog.kind !== 'cloud') return { kind: dialog.kind, title: dialogTitle(dialog) };
@@ -320,7 +343,22 @@ export class WorkspaceController implements CommandTarget {
     this.frame = null;
     this.answerPassword(null);
     this.options.account?.dispose();
+    this.thumbnailCache?.cache.dispose();
+    this.thumbnailCache = null;
     this.model.close();
+  }
+
+  /** The thumbnails of the version shown now; none without a document. */
+  thumbnails(): ThumbnailCache | null {
+    return this.thumbnailCache?.cache ?? null;
+  }
+
+  /** Each version of the document gets its own thumbnails; the previous version's are let go at once. */
+  private followVersion(): void {
+    const { pdf } = this.model.getSnapshot();
+    if (this.thumbnailCache?.pdf === pdf) return;
+    this.thumbnailCache?.cache.dispose();
+    this.thumbnailCache = pdf ? { pdf, cache: new ThumbnailCache(pdf) } : null;
   }
 
   // ---- Reporting ----------------------------------------------------------------------------
@@ -629,6 +667,36 @@ export class WorkspaceController implements CommandTarget {
     this.openDialog({ kind: 'properties' });
   }
 
+  // ---- Local tools --------------------------------------------------------------------------
+
+  /** Saves a copy of the pages (numbers from 1) as a new file; the document isn't changed. */
+  extractPagesToFile(pages: number[]): Promise<void> {
+    return extractPagesToFile(this.toolHost(), pages);
+  }
+
+  /** What the local tool dialogs and their runs use of this tab. */
+  toolHost(): ToolHost {
+    return {
+      bridge: this.options.bridge,
+      document: () => {
+        const document = this.model.getSnapshot();
+        if (!document.pdf) return null;
+        const { pdf, name, path, pageCount, encrypted } = document;
+        return { pdf, name, path, pageCount, encrypted, currentPage: this.local.currentPage };
+      },
+      currentBytes: () => this.model.currentBytes(),
+      runWithReport: (title, work) => this.runWithReport(title, work),
+      commitOperation: (label, transform) => this.commitOperation(label, transform),
+      commit: (label, transform) => this.model.commit(label, transform),
+      prepareForSave: () => this.prepareForSave(),
+      showToast: (message, action) => this.showToast(message, action),
+      setProgressLabel: (label) => this.setProgressLabel(label),
+      openUnsaved: (name, bytes) => this.openDocumentFile({ path: null, name, bytes }, true),
+      closeDialog: () => this.closeDialog(),
+      showSidebarTab: (tab) => this.update({ sidebarOpen: true, sidebarTab: tab }),
+    };
+  }
+
   // ---- View state ---------------------------------------------------------------------------
 
   goToPage(page: number): void {
@@ -663,6 +731,22 @@ export class WorkspaceController implements CommandTarget {
 
   toggleSidebar(): void {
     if (this.local.mode !== 'organize') this.update({ sidebarOpen: !this.local.sidebarOpen });
+  }
+
+  setSidebarTab(tab: string): void {
+    if (tab !== this.local.sidebarTab) this.update({ sidebarTab: tab });
+  }
+
+  /** Follows a destination (a bookmark's) to its page; one that names no page of the document does nothing. */
+  async goToDestination(dest: OutlineDestination): Promise<void> {
+    const { pdf } = this.model.getSnapshot();
+    const index = pdf ? await pdf.destinationPageIndex(dest) : null;
+    if (index !== null && this.model.getSnapshot().pdf === pdf) this.goToPage(index + 1);
+  }
+
+  /** Deletes one saved comment, with its popup and replies, as one step. */
+  deleteComment(target: AnnotationTarget): Promise<boolean> {
+    return this.commitOperation('Delete comment', (bytes) => deleteAnnotations(bytes, [target]));
   }
 
   setToolsMenuOpen(open: boolean): void {
@@ -761,11 +845,19 @@ export class WorkspaceController implements CommandTarget {
   }
 
   async print(): Promise<void> {
-    this.showToast(notAvailableYet('Print'));
+    // Comments still being edited belong on paper too.
+    await this.commitEditors();
+    await printFlow(this.toolHost());
   }
 
-  async exportText(): Promise<void> {
-    this.showToast(notAvailableYet('Export text'));
+  exportText(): Promise<void> {
+    return exportTextFlow(this.toolHost());
+  }
+
+  /** The export-images dialog's submit: it closes, then the pages are written as images. */
+  exportImages(choice: ImageExportChoice): Promise<void> {
+    this.closeDialog();
+    return exportImagesFlow(this.toolHost(), choice);
   }
 
   // ---- Online features ----------------------------------------------------------------------

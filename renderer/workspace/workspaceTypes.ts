@@ -106,6 +106,17 @@ export interface TabDescription {
   toasts: { kind: string; text: string }[];
   /** The account as the tab's chip shows it. */
   account: AccountState;
+  /** The navigation pane: whether it is open, its tab, and the width it shows (none while hidden). */
+  sidebar?: { open: boolean; tab: string; width: number | null };
+  /** The organize view's selection and thumbnail size, while it is shown. */
+  organize?: OrganizeView | null;
+}
+
+/** What the organize view shows, for the frame's published state. */
+export interface OrganizeView {
+  /** Selected page numbers (from 1), ascending. */
+  selection: number[];
+  thumbnailSize: number;
 }
 
 /** What each tab registers with the frame. */
@@ -213,6 +224,9 @@ export type WorkspaceBridge = Pick<
   | 'openExternal'
   | 'cancelSignIn'
   | 'confirmClose'
+  | 'pickFolder'
+  | 'writeInFolder'
+  | 'showItemInFolder'
 >;
 
 /** The online service as messages name it and where its web pages are. */

@@ -65,7 +65,9 @@ describe('control channel of the development shell', () => {
     [{ kind: 'open', value: ['relative.pdf'] }, 'Open dialogs take absolute paths.'],
     [{ kind: 'save', value: 'relative.pdf' }, 'A save dialog takes an absolute path or null.'],
     [{ kind: 'message', value: -1 }, 'A message box takes a button index or a button label.'],
-    [{ kind: 'print', value: 0 }, 'Dialog kinds are open, save, folder, message.'],
+    [{ kind: 'scan', value: 0 }, 'Dialog kinds are open, save, folder, message.'],
+    [{ kind: 'print', value: 'relative.pdf' }, 'A print takes an absolute path of a .pdf file, or null to cancel it.'],
+    [{ kind: 'print', value: '/tmp/printed.png' }, 'A print takes an absolute path of a .pdf file, or null to cancel it.'],
   ])('refuses the answer %j', async (answer, error) => {
     expect(await control({ command: 'answer', ...answer })).toEqual({ ok: false, error });
     expect(run.shell.dialogs.waiting()).toEqual([]);

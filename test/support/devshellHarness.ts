@@ -70,6 +70,8 @@ export interface ShellRun {
   /** Writes a file into `dir`; by default a one-page PDF showing the file's name. */
   file(name: string, content?: string | Uint8Array): Promise<string>;
   firstWindow(): Promise<{ win: DevShellWindow; page: Page }>;
+  /** Ends the shell and starts a new one on the same profile and folder (`shell` is the new one). */
+  relaunch(args?: string[]): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -84,20 +86,26 @@ export async function launchShell(options: { args?: string[]; files?: string[]; 
     return path;
   };
   for (const name of options.files ?? []) await file(name);
-  const shell = await startDevShell({ profileDir, cwd: dir, headless: true, ...options, args: options.args ?? [] });
-  return {
+  const start = (args: string[]) => startDevShell({ profileDir, cwd: dir, headless: true, ...options, args });
+  const shell = await start(options.args ?? []);
+  const run: ShellRun = {
     shell, dir, profileDir, file,
+    async relaunch(args = []) {
+      await run.shell.close();
+      run.shell = await start(args);
+    },
     async firstWindow() {
-      const win = await shell.waitForWindow();
-      const page = await shell.page(win);
+      const win = await run.shell.waitForWindow();
+      const page = await run.shell.page(win);
       await waitForFrame(page);
       return { win, page };
     },
     async stop() {
-      await shell.close();
+      await run.shell.close();
       await rm(dir, { recursive: true, force: true });
     },
   };
+  return run;
 }
 
 /** Waits until the page shows its frame and publishes the frame's state. */

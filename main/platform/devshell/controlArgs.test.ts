@@ -7,6 +7,8 @@ describe('parseControlArgs', () => {
     [['answer', 'open'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'answer', kind: 'open', value: [] } }],
     [['answer', 'save', '--cancel'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'answer', kind: 'save', value: null } }],
     [['answer', 'folder', 'out'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'answer', kind: 'folder', value: '/docs/out' } }],
+    [['answer', 'print', 'out/printed.pdf'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'answer', kind: 'print', value: '/docs/out/printed.pdf' } }],
+    [['answer', 'print', '--cancel'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'answer', kind: 'print', value: null } }],
     [['answer', 'message', '2'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'answer', kind: 'message', value: 2 } }],
     [['answer', 'message', 'Open', 'Link'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'answer', kind: 'message', value: 'Open Link' } }],
     [['answer', 'message', 'Not', 'Now', '--checked'], { profileDir: DEFAULT_PROFILE_DIR, command: { command: 'answer', kind: 'message', value: 'Not Now', checked: true } }],
@@ -37,7 +39,8 @@ describe('parseControlArgs', () => {
 
   it.each([
     [['answer', 'save'], 'answer save takes one path or --cancel.'],
-    [['answer', 'print'], 'answer takes open, save, folder or message.'],
+    [['answer', 'print'], 'answer print takes one file.pdf or --cancel.'],
+    [['answer', 'scan', 'a.pdf'], 'answer takes open, save, folder, message or print.'],
     [['focus', 'x'], 'focus takes a window\'s pageId (see windows).'],
     [['appearance', 'blue'], 'appearance takes dark or light.'],
     [['screenshot', '2', 'shot.jpg'], 'screenshot takes a window\'s pageId and a file name ending in .png.'],

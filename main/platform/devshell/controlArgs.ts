@@ -9,6 +9,8 @@ export const CONTROL_USAGE = `Usage: npm run devshell:control -- [--profile <dir
   answer folder <path>|--cancel   answer the next folder dialog
   answer message <index|label> [--checked]
                                   answer the next message box (--checked ticks its check box)
+  answer print <file.pdf>|--cancel
+                                  answer the next print: the page's print output as PDF
   clear                           drop answers not used yet
   dialogs                         the dialogs shown, with their answers
   windows                         the windows and what their pages reported
@@ -33,7 +35,7 @@ export const CONTROL_USAGE = `Usage: npm run devshell:control -- [--profile <dir
                                   pushed meanwhile; --out saves the bytes
   quit                            quit as the app does; returns once the shell has ended, or names
                                   the windows asking about unsaved changes
-A dialog waiting in the browser takes the answer at once; otherwise the answer waits for the next dialog of its kind.
+A dialog (or print) waiting takes the answer at once; otherwise the answer waits for the next one of its kind.
 Relative paths are taken from the current folder.`;
 
 /** `{"$file": path}` arguments name files from the current folder. */
@@ -78,7 +80,11 @@ export function parseControlArgs(argv: string[], cwd: string): ControlArgs {
         if (!label) return { error: 'answer message takes a button index or label.' };
         return withProfile({ command: 'answer', kind, value: /^\d+$/.test(label) ? Number(label) : label, ...(checked ? { checked } : {}) });
       }
-      return { error: 'answer takes open, save, folder or message.' };
+      if (kind === 'print') {
+        if (values.length !== 1) return { error: 'answer print takes one file.pdf or --cancel.' };
+        return withProfile({ command: 'answer', kind, value: values[0] === '--cancel' ? null : path(values[0]) });
+      }
+      return { error: 'answer takes open, save, folder, message or print.' };
     }
     case 'clear': case 'dialogs': case 'windows':
       return withProfile({ command: name });

@@ -3,6 +3,7 @@ import { textField } from './commandFields';
 import type { ControlHandler } from './controlChannel';
 import { callBridgeOperation } from './bridgeCall';
 import { parseDialogAnswer } from './dialogAnswers';
+import { parsePrintAnswer } from './printDriver';
 import type { DevShell } from './startDevShell';
 import { WINDOW_COMMANDS } from './windowCommands';
 
@@ -31,6 +32,7 @@ const COMMAND_NAMES = ['answer', 'clear', 'dialogs', 'windows', 'focus', 'menu',
 /**
  * The commands of the control channel:
  *   { command: "answer", kind: "open"|"save"|"folder"|"message", value, checked? }  answers the oldest waiting dialog of the kind, else queues
+ *   { command: "answer", kind: "print", value: path|null }  prints the oldest waiting print to a PDF file (null cancels), else queues
  *   { command: "clear" }        drops queued answers
  *   { command: "dialogs" }      every dialog shown, with its answer or `waiting`
  *   { command: "windows" }      every window with its page's reported state
@@ -53,6 +55,12 @@ export function controlCommands(shell: DevShell): ControlHandler {
   return (command) => {
     switch (command.command) {
       case 'answer': {
+        if (command.kind === 'print') {
+          const print = parsePrintAnswer(command.value);
+          if (!print.ok) throw new Error(print.error);
+          shell.prints.answer(print.answer);
+          return null;
+        }
         const parsed = parseDialogAnswer(command.kind, command.value, command.checked);
         if (!parsed.ok) throw new Error(parsed.error);
         dialogs.answer(command.kind as 'open', parsed.answer as string[]);
@@ -60,6 +68,7 @@ export function controlCommands(shell: DevShell): ControlHandler {
       }
       case 'clear':
         dialogs.clear();
+        shell.prints.clear();
         return null;
       case 'dialogs': {
         const waiting = dialogs.waiting();

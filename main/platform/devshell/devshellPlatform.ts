@@ -1,6 +1,7 @@
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Dialog, Page, Route } from 'playwright-core';
 import { decodeFromWire, encodeForWire } from '../../../bridge/bytesCodec';
+import { loadPageStorage, savePageStorage } from './pageStorage';
 import type {
   AppRequest, AppResponse, BridgeHandlers, KeyInput, LifecyclePort, MenuItem, NavigationPolicy, PermissionPolicy, Platform,
   PlatformWindow, Point, RuntimeInfo, WindowCreateOptions, WindowEvents,
@@ -14,6 +15,7 @@ import { DefaultBrowser } from './defaultBrowser';
 import { QUIET_CHROMIUM_FLAGS, findChromium } from './chromium';
 import { DialogDriver } from './dialogDriver';
 import { DroppedFiles } from './droppedFiles';
+import { PrintDriver } from './printDriver';
 import { devshellInitScript } from './initScript';
 import { pageScript } from './pageScripts';
 import { acquireInstanceLock } from './singleInstance';
@@ -103,6 +105,8 @@ type Listener<A extends unknown[] = []> = (...args: A) => void;
  */
 export class DevShellPlatform implements Platform {
   readonly dialogs = new DialogDriver();
+  /** The print dialog, answered from a script as the other dialogs are. */
+  readonly prints = new PrintDriver();
   /** The files the shell dropped on each window, which `pathForDroppedFile` then grants once each. */
   readonly droppedFiles = new DroppedFiles();
   readonly windowList: DevShellWindow[] = [];
@@ -212,7 +216,12 @@ export class DevShellPlatform implements Platform {
     // A browser closed or killed by hand ends the shell rather than leaving it without windows.
     browser.on('disconnected', () => { this.shutdown().catch(() => {}); });
     // Downloads are how pages hand large arrays back (the carrier cancels any other).
-    const context = await browser.newContext({ viewport: null, acceptDownloads: true, colorScheme: this.colorScheme() });
+    const context = await browser.newContext({
+      viewport: null,
+      acceptDownloads: true,
+      colorScheme: this.colorScheme(),
+      storageState: await loadPageStorage(this.options.profileDir, DEVSHELL_ORIGIN.slice(0, -1)),
+    });
     this.context = context;
     await context.exposeBinding('__velloraBridge', async (source, payload: string) => {
       const win = this.pageWindows.get(source.page);
@@ -233,6 +242,10 @@ export class DevShellPlatform implements Platform {
       if (!win || source.frame !== source.page.mainFrame()) return;
       win.events.beforeKey(JSON.parse(String(payload)) as KeyInput);
     });
+    await context.exposeBinding('__velloraPrint', async (source) => {
+      if (source.frame !== source.page.mainFrame()) return;
+      await this.prints.print(source.page, this.pageWindows.get(source.page)?.pageId ?? null);
+    });
     const menuKeys = process.platform !== 'darwin';
     await context.exposeBinding('__velloraNavigate', (source, payload: string) => {
       const win = this.pageWindows.get(source.page);
@@ -246,6 +259,7 @@ export class DevShellPlatform implements Platform {
     });
     await context.addInitScript({ content: await devshellInitScript({ platform: process.platform, menuKeys }) });
     await context.addInitScript({ content: await pageScript('pageGuards') });
+    await context.addInitScript({ content: await pageScript('printStandIn') });
     await context.route('**/*', (route) => this.routeRequest(route));
   }
 
@@ -461,6 +475,7 @@ export class DevShellPlatform implements Platform {
     if (this.shutDown) return this.exited;
     this.shutDown = true;
     await runQuitTasks(this.quitTasks);
+    if (this.context) await savePageStorage(this.options.profileDir, this.context, DEVSHELL_ORIGIN.slice(0, -1));
     await this.lock?.release().catch(() => {});
     await this.browser?.close().catch(() => {});
     await this.carrier?.close().catch(() => {});

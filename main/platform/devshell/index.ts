@@ -1,6 +1,8 @@
 export { DevShellPlatform, DevShellWindow, DEVSHELL_ORIGIN } from './devshellPlatform';
 export type { DevShellPlatformOptions } from './devshellPlatform';
 export { DialogDriver, cancelAnswer } from './dialogDriver';
+export { PrintDriver, parsePrintAnswer } from './printDriver';
+export type { PrintAnswer, PrintRecord } from './printDriver';
 export type { AnswerOf, DialogKind, DialogRecord, MessageAnswer, ScriptedAnswer, UnscriptedAnswerer } from './dialogDriver';
 export { DIALOG_KINDS, parseDialogAnswer } from './dialogAnswers';
 export { startDevShell, DEFAULT_PAGE_FOLDER } from './startDevShell';

@@ -12,6 +12,7 @@ import { openControlChannel } from './controlChannel';
 import type { ControlChannel } from './controlChannel';
 import { controlCommands } from './controlCommands';
 import type { DialogDriver } from './dialogDriver';
+import type { PrintDriver } from './printDriver';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 export const DEFAULT_PAGE_FOLDER = resolve(repoRoot, 'dist/renderer');
@@ -42,6 +43,8 @@ export interface DevShell {
   readonly platform: DevShellPlatform;
   /** Script native dialogs: `dialogs.answer('save', '/tmp/x.pdf')`; inspect `dialogs.shown`. */
   readonly dialogs: DialogDriver;
+  /** Script the print dialog: `prints.answer('/tmp/printed.pdf')` (null cancels); inspect `prints.shown`. */
+  readonly prints: PrintDriver;
   windows(): DevShellWindow[];
   /** Resolves with the first window that matches, polling until `timeoutMs`. */
   waitForWindow(match?: (win: DevShellWindow) => boolean, timeoutMs?: number): Promise<DevShellWindow>;
@@ -93,6 +96,7 @@ export async function startDevShell(options: DevShellStartOptions): Promise<DevS
     app,
     platform,
     dialogs: platform.dialogs,
+    prints: platform.prints,
     windows: () => [...platform.windowList],
     async waitForWindow(match = () => true, timeoutMs = 10_000) {
       const deadline = Date.now() + timeoutMs;

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
-export type PageScriptName = 'pageGuards' | 'dialogPage' | 'bridgeCall';
+export type PageScriptName = 'pageGuards' | 'dialogPage' | 'bridgeCall' | 'printStandIn';
 
 const cache = new Map<PageScriptName, Promise<string>>();
 

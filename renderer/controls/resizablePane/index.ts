@@ -1,0 +1,2 @@
+export { ResizablePane } from './ResizablePane';
+export { PANE_KINDS, type PaneKind } from './paneWidth';

@@ -1,0 +1,1 @@
+export { parsePageRanges, type PageRangesResult } from './parsePageRanges';

@@ -1,0 +1,4 @@
+export { Sidebar, type SidebarProps, type SidebarTab } from './Sidebar';
+export { ThumbnailImage, type ThumbnailSource } from './ThumbnailImage';
+export { THUMBNAIL_SCROLLER } from './nearView';
+export type { CommentEntry } from './commentEntries';
