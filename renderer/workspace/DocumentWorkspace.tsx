@@ -167,7 +167,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
               )}
             </main>
             {s.chatOpen && online ? (
-              <div className="workspace-chat">
+              <ResizablePane kind="chat" className="workspace-chat">
                 <online.ChatPanel
                   documentName={doc.name || 'Document'}
                   pageCount={doc.pageCount}
@@ -184,7 +184,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
                   onReportFailure={(title, failure) => void controller.reportServiceFailure(title, failure)}
                   onInsertAnswer={(answer) => void controller.insertAnswer(answer)}
                 />
-              </div>
+              </ResizablePane>
             ) : null}
           </div>
         </>

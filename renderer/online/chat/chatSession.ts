@@ -49,6 +49,8 @@ const emptyRecord = (documentKey: string): ConversationRecord => ({ documentKey,
 
 export class ChatSession {
   private view: ChatView;
+  /** Counts the chats of this panel: work of an earlier one is dropped when it comes back. */
+  private chat = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly ports: ChatPorts, documentKey: string) {
@@ -81,6 +83,7 @@ export class ChatSession {
   /** Another document in the tab starts a new chat; a new version of the same one keeps it. */
   setDocumentKey(documentKey: string): void {
     if (documentKey === this.view.record.documentKey) return;
+    this.chat++;
     this.update({ messages: [], status: null, sending: false, record: emptyRecord(documentKey) });
   }
 
@@ -96,11 +99,12 @@ export class ChatSession {
       this.ports.signIn();
       return;
     }
+    const chat = this.chat;
     const record = this.view.record;
     if (record.documentId === null) {
       this.update({ status: 'Reading the document…' });
       const prepared = await this.callSafely(async () => this.ports.chatIngest(await this.ports.currentBytes(), context.documentName)) as ChatIngestResult;
-      if (this.view.record !== record) return;
+      if (this.chat !== chat) return;
       if (!prepared.ok) {
         this.update({ status: null });
         this.ports.reportFailure("The document couldn't be prepared for chat", prepared);
@@ -123,7 +127,7 @@ export class ChatSession {
     });
     const stop = this.ports.onChatChunk((value) => {
       const chunk = value as ChatChunk;
-      if (chunk?.requestId !== requestId || typeof chunk.text !== 'string' || this.view.record !== current) return;
+      if (chunk?.requestId !== requestId || typeof chunk.text !== 'string' || this.chat !== chat) return;
       if (this.view.status !== null) this.update({ status: null });
       this.updateMessage(answerId, (message) => ({ ...message, text: message.text + chunk.text }));
     });
@@ -131,9 +135,9 @@ export class ChatSession {
       const result = await this.callSafely(() => this.ports.chatSend({
         requestId, documentId: current.documentId, conversationId: current.conversationId, message: question, currentPage: context.currentPage,
       })) as ChatResult;
-      if (this.view.record !== current) return;
+      if (this.chat !== chat) return;
       if (result.ok) {
-        this.update({ record: { ...current, conversationId: result.conversationId } });
+        this.update({ record: { ...this.view.record, conversationId: result.conversationId } });
         this.updateMessage(answerId, (message) => ({ ...message, text: result.text || message.text, complete: true }));
       } else {
         this.updateMessage(answerId, () => null);
@@ -142,7 +146,7 @@ export class ChatSession {
       }
     } finally {
       stop();
-      if (this.view.record === current) this.update({ status: null, sending: false });
+      if (this.chat === chat) this.update({ status: null, sending: false });
     }
   }
 
