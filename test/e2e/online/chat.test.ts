@@ -91,7 +91,7 @@ describe('chat with the document', () => {
     run.shell.dialogs.answer('message', pressButton('OK'));
     const reported = run.shell.dialogs.waitFor(messageBox("The question couldn't be answered"));
     await ask('Why did it fail?');
-    expect((await reported).options.detail).toBe(CHAT_ERROR_MESSAGE);
+    expect((await reported).options).toMatchObject({ detail: CHAT_ERROR_MESSAGE });
     await eventually(() => answers().count()).toBe(0);
     expect(await question().inputValue()).toBe('Why did it fail?');
     expect(await chat().locator('.chat-message-user').last().textContent()).toBe('Why did it fail?');
