@@ -44,9 +44,9 @@ describe('renderAnswer', () => {
 
   it('gives an empty image for an answer taller than the page, without capturing', async () => {
     const { reply, page } = await started({ ...REQUEST, align: undefined });
-    expect((await fromHidden(page, 'answerRenderInitial')).value).toMatchObject({ align: 'left' });
+    expect(await fromHidden(page, 'answerRenderInitial')).toMatchObject({ value: { align: 'left' } });
     await fromHidden(page, 'answerRenderReady', { height: 4097, contentWidth: 10 });
-    expect((await reply).value).toEqual({ png: new Uint8Array(0), width: 200.5, height: 2048.5, contentWidth: 5, clipped: true });
+    expect(await reply).toEqual({ ok: true, value: { png: new Uint8Array(0), width: 200.5, height: 2048.5, contentWidth: 5, clipped: true } });
     expect(page.captures).toEqual([]);
   });
 
