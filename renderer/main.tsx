@@ -2,13 +2,20 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './assets/theme.css';
 import { Frame, startWindowPage, vellora } from './frame';
+import { startAnswerRenderPage } from './online';
 import { pageRenderer } from './rendering';
 
-// Subscribed before the first render: see startWindowPage.
-const page = startWindowPage(vellora, pageRenderer);
+const root = document.getElementById('root')!;
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Frame page={page} />
-  </StrictMode>,
-);
+if (new URLSearchParams(location.search).has('render-answer')) {
+  // The hidden page that typesets a chat answer: no frame, no window state.
+  void startAnswerRenderPage(vellora, root);
+} else {
+  // Subscribed before the first render: see startWindowPage.
+  const page = startWindowPage(vellora, pageRenderer);
+  createRoot(root).render(
+    <StrictMode>
+      <Frame page={page} />
+    </StrictMode>,
+  );
+}

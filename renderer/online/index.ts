@@ -13,7 +13,7 @@ export { AccountChip, chipTexts, menuHeading } from './AccountChip';
 export { AccountWatcher, accountStateOf, FOCUS_REFRESH_MS, SIGNED_OUT } from './accountWatcher';
 export type { AccountWatcherPorts } from './accountWatcher';
 export { ChatPanel, ChatSession, MAX_CHAT_PAGES } from './chat';
-export { AnswerMarkdown } from './answer';
+export { AnswerMarkdown, startAnswerRenderPage } from './answer';
 export { CloudToolDialog } from './CloudToolDialog';
 export { cloudDialogForm, initialValues, signedOutCost, validLimit } from './cloudDialogForm';
 export type { CloudDialogForm, CloudDialogValues } from './cloudDialogForm';
