@@ -2,6 +2,7 @@ import type { BridgeApi } from '../../bridge/types';
 import type { OnlineFeatures } from '../workspace';
 import { AccountChip } from './AccountChip';
 import { AccountWatcher } from './accountWatcher';
+import { AnswerPlacementDialog } from './answer';
 import { ChatPanel } from './chat';
 import { CloudToolDialog } from './CloudToolDialog';
 import { ExtractedDataDialog } from './ExtractedDataDialog';
@@ -13,7 +14,7 @@ export { AccountChip, chipTexts, menuHeading } from './AccountChip';
 export { AccountWatcher, accountStateOf, FOCUS_REFRESH_MS, SIGNED_OUT } from './accountWatcher';
 export type { AccountWatcherPorts } from './accountWatcher';
 export { ChatPanel, ChatSession, MAX_CHAT_PAGES } from './chat';
-export { AnswerMarkdown, startAnswerRenderPage } from './answer';
+export { AnswerMarkdown, AnswerPlacementDialog, startAnswerRenderPage } from './answer';
 export { CloudToolDialog } from './CloudToolDialog';
 export { cloudDialogForm, initialValues, signedOutCost, validLimit } from './cloudDialogForm';
 export type { CloudDialogForm, CloudDialogValues } from './cloudDialogForm';
@@ -35,4 +36,5 @@ export const onlineFeatures: OnlineFeatures = {
   runCloudTool,
   repairOnline,
   ChatPanel,
+  AnswerPlacementDialog,
 };

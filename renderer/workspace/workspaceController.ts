@@ -1,7 +1,7 @@
 import type { AccountState } from '../../bridge/onlineRecords';
 import type { DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
 import {
-  deleteAnnotations, imagesToPdf, insertBlankPage, insertPdf, removeMetadata, rotatePages,
+  deleteAnnotations, imagesToPdf, insertBlankPage, insertPdf, placeImages, removeMetadata, rotatePages,
   type AnnotationTarget, type OutlineDestination, type PasswordReason, type Renderer, type RendererDocument,
 } from '../../engine';
 import { ThumbnailCache } from '../rendering';
@@ -18,6 +18,7 @@ import { extractPagesToFile, type ToolHost } from './tools';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
 import type {
   AccountFeed,
+  AnswerInsertion,
   ChatAnswer,
   CloudDialogView,
   CloudToolHost,
@@ -926,6 +927,12 @@ export class WorkspaceController implements CommandTarget {
   /** Closing the panel ends its chat: opening it again starts (and pays for) a new one. */
   closeChat(): void {
     if (this.local.chatOpen) this.update({ chatOpen: false });
+  }
+
+  /** The placement dialog's "Insert answer": the typeset image fills the placed box, in one undoable step. */
+  async insertTypesetAnswer({ png, page, box }: AnswerInsertion): Promise<void> {
+    this.closeDialog();
+    await this.commitOperation('Insert answer', (bytes) => placeImages(bytes, [{ pageIndex: page - 1, png, ...box }]));
   }
 
   /** The chat's "Insert answer into PDF": pending edits are settled first, then the placement dialog opens. */

@@ -272,6 +272,7 @@ export interface OnlineFeatures {
   /** Repairs a file that would not open, opening the repaired copy; the signed-out case is reported. */
   repairOnline(host: CloudToolHost, file: DocumentFile, signedIn: boolean): Promise<void>;
   ChatPanel: ComponentType<ChatPanelProps>;
+  AnswerPlacementDialog: ComponentType<AnswerPlacementDialogProps>;
 }
 
 /** An answer from the chat on its way into the document. */
@@ -318,7 +319,7 @@ export interface AnswerPlacementDialogProps {
   document: RendererDocument;
   pageCount: number;
   answer: ChatAnswer;
-  bridge: Pick<BridgeApi, 'renderAnswer'>;
+  bridge: { renderAnswer(request: { markdown: string; width: number; fontSize: number; align: 'left' | 'center' | 'right' }): Promise<unknown> };
   onClose(): void;
   onInsert(insertion: AnswerInsertion): void;
 }
