@@ -328,7 +328,17 @@ export class DevShellPlatform implements Platform {
     return {
       pageId,
       loadURL: async (url) => { await (await opened).goto(url); },
-      capturePng: async (rect) => new Uint8Array(await (await opened).screenshot({ clip: rect, type: 'png' })),
+      capturePng: async (rect) => {
+        // Straight from the compositor: the page is still and its fonts are in, which is what
+        // Playwright's own screenshot spends its time making sure of.
+        const cdp = await this.context!.newCDPSession(await opened);
+        try {
+          const { data } = await cdp.send('Page.captureScreenshot', { format: 'png', clip: { ...rect, scale: 1 }, optimizeForSpeed: true });
+          return new Uint8Array(Buffer.from(data, 'base64'));
+        } finally {
+          await cdp.detach().catch(() => {});
+        }
+      },
       destroy: () => {
         destroyed = true;
         opened.then((page) => page.close()).catch(() => {});

@@ -25,6 +25,12 @@ export interface DevServiceOptions {
   storageLifetimeMs?: number;
   /** Jobs give back their input unchanged (benchmarks measure transfers, not tools). */
   echo?: boolean;
+  /** The chat's answer to a question, instead of the made-up one with a table and math. */
+  chatAnswer?: (message: string) => string;
+  /** Waits this long after each event of a chat answer (benchmarks pace the stream). */
+  chatPaceMs?: number;
+  /** Told the moment each event of a chat answer has been written, by its index. */
+  onChatEvent?: (index: number) => void;
 }
 
 interface Job {
@@ -112,8 +118,8 @@ function trackSockets(server: Server): Set<Socket> {
 }
 
 class Reply {
-  /** A streamed body: each piece one write; `hold` waits before the last. */
-  stream?: { chunks: Uint8Array[]; hold?: Promise<void> };
+  /** A streamed body: each piece one write; `hold` waits before the last, `paceMs` after each. */
+  stream?: { chunks: Uint8Array[]; hold?: Promise<void>; paceMs?: number; written?: (index: number) => void };
   constructor(readonly status: number, readonly body: Uint8Array | string, readonly headers: Record<string, string> = {}) {}
   static json(status: number, value: unknown, headers: Record<string, string> = {}) {
     return new Reply(status, JSON.stringify(value), { 'content-type': 'application/json', ...headers });
@@ -229,7 +235,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     const currentPage = typeof body.currentPage === 'number' ? body.currentPage : 1;
     const reply = new Reply(200, '', { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
-    reply.stream = { chunks: chatStreamChunks(conversationId, chatAnswerText(message, currentPage, pages), fault), ...(fault?.kind === 'chat-hold' ? { hold: held } : {}) };
+    const answer = options.chatAnswer?.(message) ?? chatAnswerText(message, currentPage, pages);
+    reply.stream = {
+      chunks: chatStreamChunks(conversationId, answer, fault),
+      paceMs: options.chatPaceMs,
+      written: options.onChatEvent,
+      ...(fault?.kind === 'chat-hold' ? { hold: held } : {}),
+    };
     return reply;
   }
 
@@ -382,12 +394,15 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const transfer = fault && ['slow', 'stall', 'cut'].includes(fault.kind);
     if (reply.stream && !transfer) {
       response.writeHead(reply.status, reply.headers);
-      const { chunks, hold } = reply.stream;
+      const { chunks, hold, paceMs, written } = reply.stream;
       for (const [i, chunk] of chunks.entries()) {
         if (hold && i === chunks.length - 1) await hold;
         if (response.destroyed) return;
         // A turn of the event loop between writes, so that each piece leaves on its own.
-        await new Promise<void>((resolve) => response.write(chunk, () => setImmediate(resolve)));
+        await new Promise<void>((resolve) => response.write(chunk, () => {
+          written?.(i);
+          setTimeout(resolve, paceMs ?? 0);
+        }));
       }
       response.end();
       return;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { AnswerAlign, RenderedAnswer } from '../../../../bridge/chatRecords';
+import type { AnswerAlign, RenderedAnswer } from '../../../bridge/chatRecords';
 import type { PageArea } from './coverageMap';
 import { tooSmall } from './areaGeometry';
 import { fitAnswer } from './fitSearch';

@@ -1,4 +1,4 @@
-import type { RenderedAnswer } from '../../../../bridge/chatRecords';
+import type { RenderedAnswer } from '../../../bridge/chatRecords';
 
 export type TextSize = 'auto' | number;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RenderedAnswer } from '../../../../bridge/chatRecords';
+import type { RenderedAnswer } from '../../../bridge/chatRecords';
 import { fitAnswer } from './fitSearch';
 
 /** A stubbed typesetter where an answer is `perPoint` points tall per point of text size. */

@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
-import type { AnswerAlign, RenderedAnswer } from '../../../../bridge/chatRecords';
-import { MAX_ANSWER_CHARS } from '../../../../bridge/chatRecords';
-import { DialogField, DialogFrame } from '../../../workspace';
-import type { AnswerPlacementDialogProps } from '../../../workspace';
-import { withoutCitations } from '../citations';
+import type { AnswerAlign, RenderedAnswer } from '../../../bridge/chatRecords';
+import { MAX_ANSWER_CHARS } from '../../../bridge/chatRecords';
+import { DialogField, DialogFrame } from '../../workspace';
+import type { AnswerPlacementDialogProps } from '../../workspace';
+import { withoutCitations } from '../answer';
 import { HANDLES, dragArea, minimumFractions, placedBox, preciseArea, tooSmall } from './areaGeometry';
 import type { AreaDrag, AreaField, Handle, VerticalPosition } from './areaGeometry';
 import type { PageArea } from './coverageMap';

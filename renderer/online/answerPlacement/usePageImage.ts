@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { RendererDocument } from '../../../../engine';
-import { releaseCanvas, renderPageToCanvas } from '../../../rendering';
+import type { RendererDocument } from '../../../engine';
+import { releaseCanvas, renderPageToCanvas } from '../../rendering';
 import { CoverageMap } from './coverageMap';
 
 export interface PageImage {
