@@ -1,12 +1,15 @@
 import { cp } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
 const PDFJS_ROOT = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 
-/** The renderer's fonts and character maps ship with the pages: a page never fetches them from elsewhere. */
+/**
+ * The renderer's fonts, character maps and annotation icons ship with the pages: a page never
+ * fetches them from elsewhere. (The viewer's stylesheet and its images are bundled where it is imported.)
+ */
 function pdfjsAssets(): Plugin {
   let outDir = '';
   return {
@@ -19,6 +22,10 @@ function pdfjsAssets(): Plugin {
       for (const folder of ['standard_fonts', 'cmaps']) {
         await cp(join(PDFJS_ROOT, folder), join(outDir, 'assets', 'pdfjs', folder), { recursive: true });
       }
+      await cp(join(PDFJS_ROOT, 'legacy', 'web', 'images'), join(outDir, 'assets', 'pdfjs', 'images'), {
+        recursive: true,
+        filter: (source) => !source.endsWith('.svg') || basename(source).startsWith('annotation-'),
+      });
     },
   };
 }

@@ -5,37 +5,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PDFDocument, PDFName, rgb, StandardFonts } from 'pdf-lib';
+import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import { answerRenderRequest, rasterizePage, redactMarks, replacePagesWithImages, mcpRedactScale, regionPixelRect } from '../engine/redact';
 import { rotatePages } from '../engine/pages';
 import { nodeRenderer } from '../engine/render/node';
 import { DocumentModel, HISTORY_LIMITS } from '../renderer/workspace';
-import { formatBytes, formatMs, measureCommand, peakRss, printTable } from './support/measure';
-
-const WORDS = 'lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua'.split(' ');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Letter pages of dense body text in two fonts, a heading and some rules and boxes. */
-async function textDocument(pages: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const body = await doc.embedFont(StandardFonts.TimesRoman);
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
-  for (let p = 0; p < pages; p++) {
-    const page = doc.addPage([612, 792]);
-    page.drawText(`Section ${p + 1}: quarterly figures`, { x: 72, y: 730, size: 18, font: bold });
-    for (let line = 0; line < 52; line++) {
-      const words = Array.from({ length: 14 }, (_, i) => WORDS[(p * 13 + line * 7 + i) % WORDS.length]).join(' ');
-      page.drawText(words, { x: 72, y: 700 - line * 12, size: 10, font: body });
-    }
-    page.drawRectangle({ x: 60, y: 60, width: 492, height: 660, borderColor: rgb(0.2, 0.2, 0.6), borderWidth: 1 });
-    page.drawLine({ start: { x: 72, y: 715 }, end: { x: 540, y: 715 }, thickness: 2, color: rgb(0.8, 0.1, 0.1) });
-  }
-  return doc.save();
-}
+import { formatBytes, formatMs, measureCommand, median, peakRss, printTable } from './support/measure';
+import { textDocument } from './support/textDocument';
 
 /** About `megabytes` MB: one page per MB, each holding an uncompressed random 1024 × 1024 grey image. */
 async function heavyDocument(megabytes: number): Promise<Uint8Array> {

@@ -17,6 +17,12 @@ export interface FrameTabState {
   sidebar?: { open: boolean; tab: string; width: number | null };
   /** The organize view's selected pages and thumbnail size while the tab organizes, else null. */
   organize?: { selection: number[]; thumbnailSize: number } | null;
+  /** The viewer's current page (from 1), scale (1 = 100 %) and view rotation (0, 90, 180, 270). */
+  currentPage: number;
+  scale: number;
+  viewRotation: number;
+  /** The find bar's status while it is open ("3 of 12" is current 3, total 12), else null. */
+  find: { current: number; total: number; notFound: boolean } | null;
 }
 
 export interface FrameState {

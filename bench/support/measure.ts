@@ -48,6 +48,12 @@ export function printTable(title: string, header: string[], rows: (string | numb
   }
 }
 
+/** The middle value (the upper middle of an even count). */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 /** Runs the work `rounds` times (collecting garbage before each when allowed) and gives the median wall time and the last result. */
 export async function medianTime<T>(rounds: number, work: () => T | Promise<T>): Promise<{ ms: number; result: T }> {
   let result!: T;

@@ -9,8 +9,11 @@ const about = (name: string, extra: Partial<TabDescription> = {}): TabHandle => 
   dispose: () => {},
   subscribe: () => () => {},
   routeAction: () => {},
-  describe: () => ({ name, path: `/docs/${name}`, dirty: false, pageCount: 3, busy: null, dialog: null, toasts: [], account: { status: 'signed-out', account: null, offline: false }, ...extra }),
+  describe: () => ({ name, path: `/docs/${name}`, dirty: false, pageCount: 3, busy: null, dialog: null, toasts: [], account: { status: 'signed-out', account: null, offline: false }, currentPage: 1, scale: 1, viewRotation: 0, find: null, ...extra }),
 });
+
+/** The view of a tab whose viewer has reported nothing (or that has no viewer yet). */
+const upright = { currentPage: 1, scale: 1, viewRotation: 0, find: null };
 
 describe('the frame\'s published state', () => {
   it('describes every tab, and the active tab\'s dialog and toasts, with the recent list', async () => {
@@ -18,7 +21,10 @@ describe('the frame\'s published state', () => {
     const tabs = new FrameTabs<TabHandle>({ platform: 'linux', newId: () => `t${n++}`, closeWindow: () => {} });
     const recent = new RecentList({ recentFiles: async () => ['/docs/old.pdf'], removeRecent: async () => {}, clearRecent: async () => {} });
     await recent.load();
-    tabs.register('t0', about('a.pdf', { dialog: { kind: 'about', title: 'About Vellora' }, toasts: [{ kind: 'info', text: 'Hidden' }] }));
+    tabs.register('t0', about('a.pdf', {
+      dialog: { kind: 'about', title: 'About Vellora' }, toasts: [{ kind: 'info', text: 'Hidden' }],
+      currentPage: 2, scale: 1.5, viewRotation: 90, find: { current: 3, total: 12, notFound: false },
+    }));
     tabs.report('t0', { hasDocument: true, dirty: true, filePath: '/docs/a.pdf', title: 'a.pdf* - Vellora', canUndo: true, canRedo: false });
     tabs.open();
     const signedIn = { status: 'signed-in' as const, account: { email: 'ada@example.com', name: null, coins: 7, signatureSha256: null }, offline: true };
@@ -27,9 +33,9 @@ describe('the frame\'s published state', () => {
     tabs.activate('t1');
     expect(describeFrame(tabs, recent)).toEqual({
       tabs: [
-        { id: 't0', name: 'a.pdf', path: '/docs/a.pdf', dirty: true, pageCount: 3, busy: null },
-        { id: 't1', name: '', path: null, dirty: false, pageCount: 0, busy: 'Opening…' },
-        { id: 't2', name: '', path: null, dirty: false, pageCount: 0, busy: null },
+        { id: 't0', name: 'a.pdf', path: '/docs/a.pdf', dirty: true, pageCount: 3, busy: null, currentPage: 2, scale: 1.5, viewRotation: 90, find: { current: 3, total: 12, notFound: false } },
+        { ...upright, id: 't1', name: '', path: null, dirty: false, pageCount: 0, busy: 'Opening…' },
+        { ...upright, id: 't2', name: '', path: null, dirty: false, pageCount: 0, busy: null },
       ],
       activeTabId: 't1',
       dialog: null,

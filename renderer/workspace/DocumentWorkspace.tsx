@@ -1,13 +1,13 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { BridgeApi } from '../../bridge/types';
 import { ResizablePane } from '../controls';
 import { pageRenderer } from '../rendering';
 import { DialogHost } from './DialogHost';
-import { FindBar } from './FindBar';
-import { PagePreview } from './PagePreview';
+import { FindBar } from './findBar';
 import { routeAction } from './routeAction';
 import { Sidebar } from './sidebar';
 import { useFileDrop, useWindowKeys } from './useWindowInput';
+import { DocumentViewer, preloadViewer, type DocumentViewerHandle } from './viewer';
 import { serviceLink } from './onlineFeatures';
 import { isEditableTarget } from './windowKeys';
 import { WorkspaceController } from './workspaceController';
@@ -45,6 +45,10 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
       }),
   );
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const attachViewer = useCallback((handle: DocumentViewerHandle | null) => {
+    controller.attachViewer(handle);
+    return () => controller.attachViewer(null);
+  }, [controller]);
 
   const service = useMemo(() => serviceLink(serviceBaseUrl), [serviceBaseUrl]);
   useEffect(() => controller.setService(service), [controller, service]);
@@ -74,6 +78,11 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
 
   const enabled = controller.undoRedoEnabled();
   const { document: doc } = s;
+  // An empty tab that is busy is opening a document: the viewer's code loads meanwhile.
+  const opening = doc.busy !== null && !doc.pdf;
+  useEffect(() => {
+    if (opening) preloadViewer();
+  }, [opening]);
   const chrome = useMemo(
     () => ({
       onOpen: () => void controller.openFromDialog(),
@@ -150,21 +159,30 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
             ) : null}
             <main className="workspace-document" aria-label={doc.name || 'Document'}>
               {s.findBar.open && s.mode !== 'organize' ? (
-                <FindBar state={s.findBar} onAgain={(forward) => controller.findAgain(forward)} onClose={() => controller.closeFindBar()} />
+                <FindBar
+                  state={s.findBar}
+                  result={s.findResult}
+                  onFind={(query, again, previous, caseSensitive, entireWord) => controller.findInDocument(query, again, previous, caseSensitive, entireWord)}
+                  onCleared={() => controller.clearFindResult()}
+                  onClose={() => controller.closeFindBar()}
+                />
               ) : null}
+              <DocumentViewer
+                ref={attachViewer}
+                pdf={doc.pdf}
+                preserveView={doc.reason === 'reload'}
+                hidden={s.mode === 'organize'}
+                onPageChange={controller.viewerPageChanged}
+                onScaleChange={controller.viewerScaleChanged}
+                onRotationChange={controller.viewerRotationChanged}
+                onFindResult={controller.viewerFindResult}
+                onEditorState={controller.viewerEditorState}
+              />
               {s.mode === 'organize' ? (
                 <section className="workspace-organize" aria-label="Organize pages">
                   <p>Organizing pages is not available yet.</p>
                 </section>
-              ) : (
-                <PagePreview
-                  pdf={doc.pdf}
-                  pageNumber={Math.min(s.currentPage, doc.pageCount)}
-                  scale={s.scale}
-                  rotation={s.viewRotation}
-                  onScale={(factor) => controller.reportEffectiveScale(factor)}
-                />
-              )}
+              ) : null}
             </main>
             {s.chatOpen && online ? (
               <ResizablePane kind="chat" className="workspace-chat">

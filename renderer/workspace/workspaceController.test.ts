@@ -9,6 +9,7 @@ import { solidPng } from '../../test/support/stampFixtures';
 import { pdfPageTexts } from '../../test/support/pdfTools';
 import { serviceLink } from './onlineFeatures';
 import { WorkspaceController, type WorkspaceTimers } from './workspaceController';
+import type { DocumentViewerHandle } from './viewer';
 import type { WorkspaceBridge } from './workspaceTypes';
 
 const IMAGE_PNG = solidPng(40, 30, [200, 30, 30, 255]);
@@ -318,7 +319,7 @@ describe('saving and closing', () => {
   it('saves a rotated page back to its file', async () => {
     const t = setup({ files: { '/docs/a.pdf': fivePages } });
     await t.workspace.openDocumentPath('/docs/a.pdf');
-    t.workspace.goToPage(2);
+    t.workspace.viewerPageChanged(2);
     await t.workspace.rotateCurrentPage(90);
     expect(await t.workspace.saveDocument()).toBe(true);
     const saved = await PDFDocument.load(t.files.get('/docs/a.pdf')!);
@@ -418,7 +419,7 @@ describe('document steps', () => {
   it('inserts a blank page after the current page (page 3 of 5 gives position 4)', async () => {
     const t = setup({ files: { '/docs/a.pdf': fivePages } });
     await t.workspace.openDocumentPath('/docs/a.pdf');
-    t.workspace.goToPage(3);
+    t.workspace.viewerPageChanged(3);
     await t.workspace.insertBlankPage();
     const texts = await pdfPageTexts(await t.workspace.model.currentBytes());
     expect(texts.map((text) => text.trim())).toEqual(['Page 1', 'Page 2', 'Page 3', '', 'Page 4', 'Page 5']);
@@ -487,29 +488,82 @@ describe('view state and keys', () => {
     expect(t.workspace.getSnapshot().selectedPlacement).toBeNull();
   });
 
-  it.each([
-    [[1], 'in', 1.25],
-    [[4], 'in', 4],
-    [[0.5], 'out', 0.5],
-    [[1.1], 'out', 1],
-    [[2], 'out', 1.5],
-  ] as const)('zooming from %s %s gives %s', (start, direction, expected) => {
-    const t = setup();
-    t.workspace.setScale(start[0]);
-    if (direction === 'in') t.workspace.zoomIn();
-    else t.workspace.zoomOut();
-    expect(t.workspace.getSnapshot().effectiveScale).toBe(expected);
+  it('the view is what the viewer last reported; the state record shows it, and the find status only while the bar is open', async () => {
+    const t = setup({ files: { '/docs/a.pdf': fivePages, '/docs/b.pdf': onePage } });
+    await t.workspace.openDocumentPath('/docs/a.pdf');
+    t.workspace.viewerPageChanged(4);
+    t.workspace.viewerScaleChanged(1.25, 'auto');
+    t.workspace.viewerRotationChanged(270);
+    // A late answer of a search whose bar was closed.
+    t.workspace.viewerFindResult({ current: 1, total: 2, notFound: false });
+    expect(t.workspace.describe()).toMatchObject({ currentPage: 4, scale: 1.25, viewRotation: 270, find: null });
+    t.workspace.find();
+    t.workspace.viewerFindResult({ current: 3, total: 12, notFound: false });
+    expect(t.workspace.describe().find).toEqual({ current: 3, total: 12, notFound: false });
+    expect([t.workspace.getSnapshot().scale, t.workspace.getSnapshot().effectiveScale]).toEqual(['auto', 1.25]);
+    t.workspace.closeFindBar();
+    t.workspace.find();
+    expect(t.workspace.describe().find).toEqual({ current: 0, total: 0, notFound: false });
   });
 
-  it('the page number stays within the document', async () => {
+  it('view commands go to the viewer; Undo takes a comment-editor step there before any document step', async () => {
     const t = setup({ files: { '/docs/a.pdf': fivePages } });
     await t.workspace.openDocumentPath('/docs/a.pdf');
-    t.workspace.goToPage(999);
-    expect(t.workspace.currentPage()).toBe(5);
+    await t.workspace.rotateCurrentPage(90);
+    const { viewer, calls } = recordingViewer();
+    t.workspace.attachViewer(viewer);
     t.workspace.goToPage(0);
-    expect(t.workspace.currentPage()).toBe(1);
+    t.workspace.setScale('page-width');
+    t.workspace.setScale(1.5);
+    t.workspace.rotateView(-90);
+    t.workspace.find();
+    t.workspace.findInDocument('tax', true, true, false, true);
+    t.workspace.closeFindBar();
+    await t.workspace.switchModeChecked('sign');
+    await t.workspace.saveDocument();
+    expect(calls).toEqual([
+      ['goToPage', 0], ['setScale', 'page-width'], ['setScale', '1.5'], ['rotateView', -90],
+      ['find', 'tax', true, true, false, true], ['closeFind'],
+      ['commitTextEdit'], ['resetRotation'],
+      ['commitTextEdit'], ['commitEditors'],
+    ]);
+    calls.length = 0;
+    viewer.editorUndo = () => { calls.push(['editorUndo']); return true; };
+    await t.workspace.switchModeChecked('comment');
+    await t.workspace.undoRedo(false, false);
+    expect(calls).toEqual([['commitTextEdit'], ['editorUndo']]);
+    expect(t.workspace.getSnapshot().document.canUndo).toBe(true);
   });
 });
+
+/** A viewer that records what the tab asks of it; its comment editor has nothing to undo. */
+function recordingViewer() {
+  const calls: unknown[][] = [];
+  const record = (name: string, result?: unknown) => (...args: unknown[]) => {
+    calls.push([name, ...args]);
+    return result;
+  };
+  const viewer: DocumentViewerHandle = {
+    goToPage: record('goToPage'),
+    goToDestination: record('goToDestination'),
+    zoomIn: record('zoomIn'),
+    zoomOut: record('zoomOut'),
+    setScale: record('setScale'),
+    rotateView: record('rotateView'),
+    resetRotation: record('resetRotation'),
+    find: record('find'),
+    closeFind: record('closeFind'),
+    setEditorMode: record('setEditorMode'),
+    setEditorParam: record('setEditorParam'),
+    editorUndo: record('editorUndo', false) as () => boolean,
+    editorRedo: record('editorRedo', false) as () => boolean,
+    commitEditors: record('commitEditors', Promise.resolve()) as () => Promise<void>,
+    commitTextEdit: record('commitTextEdit', Promise.resolve(true)) as () => Promise<boolean>,
+    focus: record('focus'),
+    currentPage: () => 1,
+  };
+  return { viewer, calls };
+}
 
 describe('toasts, dialogs and online features', () => {
   it('a toast goes away 6,000 ms after it appeared', async () => {

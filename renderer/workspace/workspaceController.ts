@@ -16,6 +16,7 @@ import type { CommandTarget } from './routeAction';
 import { tabWindowState, windowStateForWindow } from './titleRule';
 import { extractPagesToFile, type ToolHost } from './tools';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
+import type { DocumentViewerHandle, EditorUndoState, FindResult, ScalePreset } from './viewer';
 import type {
   AccountFeed,
   AnswerInsertion,
@@ -37,7 +38,6 @@ import type {
 } from './workspaceTypes';
 
 export const TOAST_MS = 6000;
-const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3, 4];
 
 const SIGNED_OUT: AccountState = Object.freeze({ status: 'signed-out', account: null, offline: false });
 const OPEN_FAILED = "The file couldn't be opened";
@@ -95,6 +95,7 @@ const INITIAL: LocalState = {
   sidebarOpen: true,
   sidebarTab: 'pages',
   findBar: { open: false, focusSignal: 0, repeat: 0, forward: true },
+  findResult: null,
   toolsMenuOpen: false,
   editorUndo: { canUndo: false, canRedo: false },
   progressLabel: null,
@@ -149,6 +150,7 @@ export class WorkspaceController implements CommandTarget {
   private sidebarWidth: number | null = null;
   private organizeView: OrganizeView | null = null;
   private thumbnailCache: { pdf: RendererDocument; cache: ThumbnailCache } | null = null;
+  private viewer: DocumentViewerHandle | null = null;
 
   constructor(private readonly options: WorkspaceControllerOptions) {
     this.timers = options.timers ?? browserTimers;
@@ -225,6 +227,10 @@ export class WorkspaceController implements CommandTarget {
       account: this.account(),
       sidebar: { open: s.sidebarOpen, tab: s.sidebarTab, width: s.sidebarOpen && s.mode !== 'organize' ? this.sidebarWidth : null },
       organize: s.mode === 'organize' ? this.organizeView : null,
+      currentPage: s.currentPage,
+      scale: s.effectiveScale,
+      viewRotation: s.viewRotation,
+      find: s.findBar.open ? (s.findResult ?? { current: 0, total: 0, notFound: false }) : null,
     };
   }
 
@@ -451,6 +457,7 @@ export class WorkspaceController implements CommandTarget {
       mode: 'view',
       commentTool: 'select',
       findBar: { ...this.local.findBar, open: false, repeat: 0 },
+      findResult: null,
       currentPage: 1,
     });
   }
@@ -698,37 +705,60 @@ export class WorkspaceController implements CommandTarget {
     };
   }
 
-  // ---- View state ---------------------------------------------------------------------------
+  // ---- View state (the viewer holds it; the tab keeps what the viewer last reported) ------------
+
+  /** The tab's viewer, once it is ready (none again when it goes). */
+  attachViewer(handle: DocumentViewerHandle | null): void {
+    this.viewer = handle;
+  }
 
   goToPage(page: number): void {
-    const count = Math.max(1, this.model.getSnapshot().pageCount);
-    const target = Math.min(Math.max(1, Math.round(page)), count);
-    if (target !== this.local.currentPage) this.update({ currentPage: target });
+    this.viewer?.goToPage(page);
+  }
+
+  /** Follows an outline entry's destination. */
+  goToDestination(destination: OutlineDestination): void {
+    this.viewer?.goToDestination(typeof destination === 'string' ? destination : [...destination]);
   }
 
   setScale(choice: ScaleChoice): void {
-    const effectiveScale = typeof choice === 'number' ? choice : choice === 'page-actual' ? 1 : this.local.effectiveScale;
-    this.update({ scale: choice === 'page-actual' ? 1 : choice, effectiveScale });
-  }
-
-  /** The viewer says which factor a preset came to. */
-  reportEffectiveScale(scale: number): void {
-    if (scale > 0 && scale !== this.local.effectiveScale) this.update({ effectiveScale: scale });
+    this.viewer?.setScale(String(choice));
   }
 
   zoomIn(): void {
-    const next = ZOOM_STEPS.find((step) => step > this.local.effectiveScale + 1e-6);
-    if (next !== undefined) this.setScale(next);
+    this.viewer?.zoomIn();
   }
 
   zoomOut(): void {
-    const next = [...ZOOM_STEPS].reverse().find((step) => step < this.local.effectiveScale - 1e-6);
-    if (next !== undefined) this.setScale(next);
+    this.viewer?.zoomOut();
   }
 
   rotateView(degrees: number): void {
-    this.update({ viewRotation: (((this.local.viewRotation + degrees) % 360) + 360) % 360 });
+    this.viewer?.rotateView(degrees);
   }
+
+  viewerPageChanged = (page: number): void => {
+    if (page >= 1 && page !== this.local.currentPage) this.update({ currentPage: page });
+  };
+
+  viewerScaleChanged = (scale: number, preset: ScalePreset | null): void => {
+    const choice: ScaleChoice = preset ?? scale;
+    if (choice !== this.local.scale || scale !== this.local.effectiveScale) this.update({ scale: choice, effectiveScale: scale });
+  };
+
+  viewerRotationChanged = (rotation: number): void => {
+    if (rotation !== this.local.viewRotation) this.update({ viewRotation: rotation });
+  };
+
+  viewerFindResult = (result: FindResult): void => {
+    // A result that arrives after the bar was closed belongs to the search just ended.
+    if (this.local.findBar.open) this.update({ findResult: result });
+  };
+
+  viewerEditorState = (state: EditorUndoState): void => {
+    const shown = this.local.editorUndo;
+    if (shown.canUndo !== state.canUndo || shown.canRedo !== state.canRedo) this.update({ editorUndo: state });
+  };
 
   toggleSidebar(): void {
     if (this.local.mode !== 'organize') this.update({ sidebarOpen: !this.local.sidebarOpen });
@@ -736,13 +766,6 @@ export class WorkspaceController implements CommandTarget {
 
   setSidebarTab(tab: string): void {
     if (tab !== this.local.sidebarTab) this.update({ sidebarTab: tab });
-  }
-
-  /** Follows a destination (a bookmark's) to its page; one that names no page of the document does nothing. */
-  async goToDestination(dest: OutlineDestination): Promise<void> {
-    const { pdf } = this.model.getSnapshot();
-    const index = pdf ? await pdf.destinationPageIndex(dest) : null;
-    if (index !== null && this.model.getSnapshot().pdf === pdf) this.goToPage(index + 1);
   }
 
   /** Deletes one saved comment, with its popup and replies, as one step. */
@@ -766,8 +789,21 @@ export class WorkspaceController implements CommandTarget {
     else this.update({ findBar: { ...findBar, repeat: findBar.repeat + 1, forward } });
   }
 
+  /** The find bar's search: a new one (again false) or the next or previous match. */
+  findInDocument(query: string, again: boolean, previous: boolean, caseSensitive: boolean, entireWord: boolean): void {
+    this.viewer?.find(query, again, previous, caseSensitive, entireWord);
+  }
+
+  /** The bar's query became empty: the search ends and its status goes with it. */
+  clearFindResult(): void {
+    if (this.local.findResult) this.update({ findResult: null });
+    this.viewer?.closeFind();
+  }
+
   closeFindBar(): void {
-    if (this.local.findBar.open) this.update({ findBar: { ...this.local.findBar, open: false } });
+    if (!this.local.findBar.open) return;
+    this.update({ findBar: { ...this.local.findBar, open: false }, findResult: null });
+    this.viewer?.closeFind();
   }
 
   /** Escape: the find bar first, then the selected placement. */
@@ -795,10 +831,11 @@ export class WorkspaceController implements CommandTarget {
     if (target === current || !this.hasDocument()) return false;
     if (!(await this.commitTextEdit())) return false;
     if (PLACEMENT_MODES.has(current) && !(await this.confirmPendingEdits(current))) return false;
+    // Placements are drawn on upright pages.
+    if (PLACEMENT_MODES.has(target)) this.viewer?.resetRotation();
     this.update({
       mode: target,
       selectedPlacement: null,
-      ...(PLACEMENT_MODES.has(target) ? { viewRotation: 0 } : {}),
       ...(target !== 'comment' ? { commentTool: 'select' } : {}),
     });
     return true;
@@ -829,16 +866,20 @@ export class WorkspaceController implements CommandTarget {
   }
 
   // ---- Entry points of the viewer, the placement layer and the text editor -------------------
-  // Until those land there is no inline edit, no comment editor and nothing placed to apply.
+  // Until the placement layer lands there is nothing placed to apply.
 
   async commitTextEdit(): Promise<boolean> {
-    return true;
+    return this.viewer ? this.viewer.commitTextEdit() : true;
   }
 
-  async commitEditors(): Promise<void> {}
+  /** Ends any comment being edited so that it lands in the annotation store. */
+  async commitEditors(): Promise<void> {
+    await this.viewer?.commitEditors();
+  }
 
-  private editorStep(_redo: boolean): boolean {
-    return false;
+  private editorStep(redo: boolean): boolean {
+    if (!this.viewer) return false;
+    return redo ? this.viewer.editorRedo() : this.viewer.editorUndo();
   }
 
   private async applyPlacements(mode: WorkspaceMode): Promise<void> {

@@ -3,6 +3,7 @@ import type { AccountState, ServiceFailure as ServiceFailureRecord } from '../..
 import type { BridgeApi, DocumentFile, WindowState } from '../../bridge/types';
 import type { RendererDocument } from '../../engine';
 import type { DocumentSnapshot } from './documentModel';
+import type { FindResult } from './viewer';
 
 /** The editing modes of a tab; "view" is reading. */
 export type WorkspaceMode = 'view' | 'comment' | 'sign' | 'edit' | 'redact' | 'crop' | 'request' | 'organize';
@@ -77,6 +78,8 @@ export interface WorkspaceSnapshot {
   sidebarOpen: boolean;
   sidebarTab: string;
   findBar: FindBarState;
+  /** The viewer's last answer to the find bar's search; none while nothing was searched. */
+  findResult: FindResult | null;
   toolsMenuOpen: boolean;
   editorUndo: { canUndo: boolean; canRedo: boolean };
   progressLabel: string | null;
@@ -110,6 +113,12 @@ export interface TabDescription {
   sidebar?: { open: boolean; tab: string; width: number | null };
   /** The organize view's selection and thumbnail size, while it is shown. */
   organize?: OrganizeView | null;
+  /** The viewer's current page (from 1), scale (1 = 100 %) and view rotation in degrees. */
+  currentPage: number;
+  scale: number;
+  viewRotation: number;
+  /** The find bar's status while it is open, else none. */
+  find: FindResult | null;
 }
 
 /** What the organize view shows, for the frame's published state. */

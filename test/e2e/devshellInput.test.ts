@@ -117,7 +117,7 @@ describe('screenshots and the published frame state', () => {
     // The window's own frame: one empty tab.
     expect(await value({ command: 'state' })).toMatchObject({ tabs: [{ name: '', path: null, dirty: false }], dialog: null });
     const published: FrameState = {
-      tabs: [{ id: 't1', name: 'a.pdf', path: '/docs/a.pdf', dirty: false, pageCount: 3, busy: null }],
+      tabs: [{ id: 't1', name: 'a.pdf', path: '/docs/a.pdf', dirty: false, pageCount: 3, busy: null, currentPage: 1, scale: 1, viewRotation: 0, find: null }],
       activeTabId: 't1', dialog: null, toasts: [], recent: ['/docs/a.pdf'],
       chip: { status: 'signed-out', coins: null, email: null, offline: false },
     };

@@ -43,7 +43,9 @@ const COMMAND_NAMES = ['answer', 'clear', 'dialogs', 'windows', 'focus', 'menu',
  *   { command: "press", keys: [chord…] }      key presses in the focused window; accelerators run their menu items
  *   { command: "type", text }                 typing in the focused window
  *   { command: "drop", paths, pageId? }       files dropped on a window (the focused one by default)
- *   { command: "state", pageId? }             what the window's frame publishes about itself
+ *   { command: "state", pageId? }             what the window's frame publishes about itself; per tab: id, name, path,
+ *                                             dirty, pageCount, busy, currentPage, scale (1 = 100 %), viewRotation,
+ *                                             find ({ current, total, notFound } while the find bar is open, else null)
  *   { command: "click", name, role? }         the one element of the focused window with that accessible name
  *   { command: "close", pageId? }             the window's close button
  *   { command: "opened" }                     the addresses opened in the default browser

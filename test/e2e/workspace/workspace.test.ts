@@ -64,7 +64,7 @@ describe('document tab', () => {
     run.shell.triggerMenu('Organize Pages');
     await page.getByRole('region', { name: 'Organize pages' }).waitFor();
     run.shell.triggerMenu('Find…');
-    const field = page.getByRole('searchbox', { name: 'Find in document' });
+    const field = page.getByRole('search', { name: 'Find in document' }).getByRole('searchbox', { name: 'Find' });
     await eventually(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
     expect(await page.getByRole('button', { name: 'Read' }).getAttribute('aria-pressed')).toBe('true');
     await page.keyboard.press('Escape');
@@ -103,11 +103,11 @@ describe('document tab', () => {
     run.shell.triggerMenu('rotate-pages-cw');
     await eventually(async () => (await pdfInfo(await save())).pageSizes[0].rotation).toBe(180);
     run.shell.triggerMenu('find');
-    const field = page.getByRole('searchbox', { name: 'Find in document' });
+    const field = page.getByRole('search', { name: 'Find in document' }).getByRole('searchbox', { name: 'Find' });
     await field.pressSequentially('abc');
     await field.press('Control+z');
     await eventually(() => field.inputValue()).not.toBe('abc');
-    await page.getByRole('img', { name: 'Page 1' }).click();
+    await page.getByRole('document', { name: 'Document' }).click();
     await page.keyboard.press('Control+z');
     await eventually(dirty).toBe(true);
     expect((await pdfInfo(await save())).pageSizes[0].rotation).toBe(90);
