@@ -50,7 +50,7 @@ describe('renderer adapter', () => {
     await expect(renderer.open(locked)).rejects.toBeInstanceOf(PasswordPromptDeclined);
   });
 
-  it('reads the outline as titles, destinations and children, and resolves a destination to its page', async () => {
+  it('reads the outline as titles, destinations and children', async () => {
     const marked = await outlinePdf(3, [
       { title: 'Part', page: 1, children: [{ title: 'Chapter', page: 2, children: [{ title: '' }] }] },
       { title: 'Appendix', page: 3 },
@@ -59,8 +59,7 @@ describe('renderer adapter', () => {
     const outline = await doc.outline();
     const shape = (nodes: typeof outline): unknown[] => nodes.map((n) => [n.title, shape(n.items)]);
     expect(shape(outline)).toEqual([['Part', [['Chapter', [['', []]]]]], ['Appendix', []]]);
-    expect(await doc.destinationPageIndex(outline[0].items[0].dest!)).toBe(1);
-    expect(await doc.destinationPageIndex(outline[1].dest!)).toBe(2);
+    expect(outline[1].dest).toEqual([{ num: expect.any(Number), gen: 0 }, { name: 'XYZ' }, null, null, null]);
     expect(outline[0].items[0].items[0].dest).toBeNull();
     await doc.release();
     const plain = await renderer.open(await textPdf(1));

@@ -83,7 +83,7 @@ export class PasswordPromptDeclined extends Error {
 }
 
 /** A PDF destination as the renderer gives it: a named destination or an explicit array. */
-export type OutlineDestination = string | readonly unknown[];
+export type OutlineDestination = string | unknown[];
 
 /** One bookmark with its children. */
 export interface OutlineNode {
@@ -148,19 +148,6 @@ export class RendererDocument {
       }
     }
     return top;
-  }
-
-  /** The zero-based index of the page a destination points to, or none when it names no page of this document. */
-  async destinationPageIndex(dest: OutlineDestination): Promise<number | null> {
-    try {
-      const explicit = typeof dest === 'string' ? await this.proxy.getDestination(dest) : dest;
-      const target = explicit?.[0];
-      if (Number.isInteger(target)) return target as number;
-      if (target && typeof target === 'object') return await this.proxy.getPageIndex(target as { num: number; gen: number });
-      return null;
-    } catch {
-      return null;
-    }
   }
 
   /** Entries in the annotation store: comments and form values edited since the load. */

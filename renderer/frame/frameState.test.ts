@@ -4,16 +4,18 @@ import { describeFrame } from './frameState';
 import { FrameTabs } from './frameTabs';
 import { RecentList } from './recentList';
 
+const NO_PLACEMENTS = { tool: 'select', placements: [], selected: null, pending: 0, commentTool: 'select', signatures: [], armed: null };
+
 const about = (name: string, extra: Partial<TabDescription> = {}): TabHandle => ({
   confirmClose: async () => true,
   dispose: () => {},
   subscribe: () => () => {},
   routeAction: () => {},
-  describe: () => ({ name, path: `/docs/${name}`, dirty: false, pageCount: 3, busy: null, dialog: null, toasts: [], account: { status: 'signed-out', account: null, offline: false }, currentPage: 1, scale: 1, viewRotation: 0, find: null, ...extra }),
+  describe: () => ({ name, path: `/docs/${name}`, dirty: false, pageCount: 3, busy: null, dialog: null, toasts: [], account: { status: 'signed-out', account: null, offline: false }, currentPage: 1, scale: 1, viewRotation: 0, find: null, mode: 'view', placement: NO_PLACEMENTS, ...extra }),
 });
 
 /** The view of a tab whose viewer has reported nothing (or that has no viewer yet). */
-const upright = { currentPage: 1, scale: 1, viewRotation: 0, find: null };
+const upright = { currentPage: 1, scale: 1, viewRotation: 0, find: null, mode: 'view', placement: null };
 
 describe('the frame\'s published state', () => {
   it('describes every tab, and the active tab\'s dialog and toasts, with the recent list', async () => {
@@ -33,8 +35,8 @@ describe('the frame\'s published state', () => {
     tabs.activate('t1');
     expect(describeFrame(tabs, recent)).toEqual({
       tabs: [
-        { id: 't0', name: 'a.pdf', path: '/docs/a.pdf', dirty: true, pageCount: 3, busy: null, currentPage: 2, scale: 1.5, viewRotation: 90, find: { current: 3, total: 12, notFound: false } },
-        { ...upright, id: 't1', name: '', path: null, dirty: false, pageCount: 0, busy: 'Opening…' },
+        { id: 't0', name: 'a.pdf', path: '/docs/a.pdf', dirty: true, pageCount: 3, busy: null, currentPage: 2, scale: 1.5, viewRotation: 90, find: { current: 3, total: 12, notFound: false }, mode: 'view', placement: NO_PLACEMENTS },
+        { ...upright, id: 't1', name: '', path: null, dirty: false, pageCount: 0, busy: 'Opening…', placement: NO_PLACEMENTS },
         { ...upright, id: 't2', name: '', path: null, dirty: false, pageCount: 0, busy: null },
       ],
       activeTabId: 't1',

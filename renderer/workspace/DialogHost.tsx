@@ -5,6 +5,7 @@ import { DialogFrame } from './dialog';
 import { dialogTitle } from './dialogTitles';
 import { ExportImagesDialog } from './output';
 import { PasswordDialog } from './PasswordDialog';
+import { SignatureDialog } from './signatures';
 import type { WorkspaceController } from './workspaceController';
 import type { AccountState } from '../../bridge/onlineRecords';
 import type { OnlineFeatures, ServiceLink, WorkspaceDialog, WorkspaceViews } from './workspaceTypes';
@@ -39,6 +40,8 @@ export function DialogHost({ controller, dialog, documentName, views, bridge, on
   switch (dialog.kind) {
     case 'password':
       return <PasswordDialog key={key} documentName={documentName ?? 'This document'} incorrect={dialog.incorrect} onAnswer={(answer) => controller.answerPassword(answer)} />;
+    case 'signature':
+      return <SignatureDialog key={key} bridge={bridge} onSave={(name, png) => controller.saveSignature(name, png)} onClose={close} />;
     case 'about':
       return <views.AboutPanel key={key} onClose={close} />;
     case 'mcp-setup':

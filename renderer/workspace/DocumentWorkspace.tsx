@@ -4,6 +4,9 @@ import { ResizablePane } from '../controls';
 import { pageRenderer } from '../rendering';
 import { DialogHost } from './DialogHost';
 import { FindBar } from './findBar';
+import { ModeBar } from './modeBars';
+import { placementOverlay } from './placement';
+import { OrganizeView, organizeActions } from './organize';
 import { routeAction } from './routeAction';
 import { Sidebar } from './sidebar';
 import { useFileDrop, useWindowKeys } from './useWindowInput';
@@ -34,6 +37,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
         renderer: pageRenderer(),
         service: serviceLink(serviceBaseUrl),
         ...(online ? { account: online.watchAccount(bridge), online, cloudBridge: bridge } : {}),
+        signatureBridge: bridge,
         setPageTitle: (title) => {
           document.title = title;
         },
@@ -73,8 +77,16 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
     void controller.start(initialFile, initialPath);
   }, [controller, initialFile, initialPath]);
 
+  useEffect(() => {
+    void controller.loadSignatures();
+  }, [controller]);
+
   useWindowKeys(controller, active, bridge.platform);
   useFileDrop(controller, active);
+
+  const [contextHost, setContextHost] = useState<HTMLElement | null>(null);
+  const organize = useMemo(() => organizeActions(controller), [controller]);
+  const organizing = s.mode === 'organize';
 
   const enabled = controller.undoRedoEnabled();
   const { document: doc } = s;
@@ -130,6 +142,8 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
             onMode={(mode) => controller.switchMode(mode)}
             onTools={() => controller.setToolsMenuOpen(true)}
             accountChip={accountChip}
+            contextTools={organizing ? <div ref={setContextHost} className="workspace-context-host" /> : null}
+            modeBarSlot={<ModeBar snapshot={s} host={controller} serviceHost={service.host} />}
             {...chrome}
           />
           {s.toolsMenuOpen ? (
@@ -142,7 +156,7 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
             />
           ) : null}
           <div className="workspace-body">
-            {s.sidebarOpen && s.mode !== 'organize' ? (
+            {s.sidebarOpen && !organizing ? (
               <ResizablePane kind="navigation" className="workspace-sidebar" onWidthShown={controller.noteSidebarWidth}>
                 <Sidebar
                   pdf={doc.pdf}
@@ -152,13 +166,13 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
                   tab={s.sidebarTab}
                   onTab={(tab) => controller.setSidebarTab(tab)}
                   onGoToPage={(page) => controller.goToPage(page)}
-                  onGoToDestination={(dest) => void controller.goToDestination(dest)}
+                  onGoToDestination={(dest) => controller.goToDestination(dest)}
                   onDeleteComment={(entry) => controller.deleteComment(entry)}
                 />
               </ResizablePane>
             ) : null}
             <main className="workspace-document" aria-label={doc.name || 'Document'}>
-              {s.findBar.open && s.mode !== 'organize' ? (
+              {s.findBar.open && !organizing ? (
                 <FindBar
                   state={s.findBar}
                   result={s.findResult}
@@ -171,17 +185,26 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
                 ref={attachViewer}
                 pdf={doc.pdf}
                 preserveView={doc.reason === 'reload'}
-                hidden={s.mode === 'organize'}
+                hidden={organizing}
                 onPageChange={controller.viewerPageChanged}
                 onScaleChange={controller.viewerScaleChanged}
                 onRotationChange={controller.viewerRotationChanged}
                 onFindResult={controller.viewerFindResult}
                 onEditorState={controller.viewerEditorState}
+                onPagesInit={controller.viewerPagesInit}
+                overlay={placementOverlay(s, controller, controller.describeField)}
               />
-              {s.mode === 'organize' ? (
-                <section className="workspace-organize" aria-label="Organize pages">
-                  <p>Organizing pages is not available yet.</p>
-                </section>
+              {organizing ? (
+                <OrganizeView
+                  version={doc.version}
+                  pageCount={doc.pageCount}
+                  thumbnails={controller.thumbnails()}
+                  busy={doc.busy !== null}
+                  platform={bridge.platform}
+                  toolbarHost={contextHost}
+                  actions={organize}
+                  onView={controller.noteOrganizeView}
+                />
               ) : null}
             </main>
             {s.chatOpen && online ? (

@@ -10,9 +10,10 @@ import { pdfPageTexts } from '../../test/support/pdfTools';
 import { serviceLink } from './onlineFeatures';
 import { WorkspaceController, type WorkspaceTimers } from './workspaceController';
 import type { DocumentViewerHandle } from './viewer';
-import type { WorkspaceBridge } from './workspaceTypes';
+import type { PlacementKind, WorkspaceBridge } from './workspaceTypes';
 
 const IMAGE_PNG = solidPng(40, 30, [200, 30, 30, 255]);
+const box = (kind: PlacementKind) => ({ kind, pageIndex: 0, xRatio: 0.1, yRatio: 0.1, wRatio: 0.2, hRatio: 0.1 });
 let onePage: Uint8Array;
 let fivePages: Uint8Array;
 let locked: Uint8Array;
@@ -388,7 +389,7 @@ describe('saving and closing', () => {
     const t = setup({ files: { '/docs/a.pdf': onePage }, answers: [2] });
     await t.workspace.openDocumentPath('/docs/a.pdf');
     await t.workspace.switchModeChecked('edit');
-    t.workspace.addPlacement('edit');
+    t.workspace.addPlacement(box('rect'));
     expect(t.workspace.getSnapshot().title).toBe('a.pdf* - Vellora');
     expect(await t.workspace.saveDocument()).toBe(false);
     expect(t.messages).toEqual([{ type: 'question', message: 'Apply your 1 pending edits?', buttons: ['Apply', 'Discard', 'Cancel'], defaultId: 0, cancelId: 2 }]);
@@ -475,7 +476,7 @@ describe('view state and keys', () => {
     const t = setup({ files: { '/docs/a.pdf': onePage } });
     await t.workspace.openDocumentPath('/docs/a.pdf');
     await t.workspace.switchModeChecked('redact');
-    const [first, second] = [t.workspace.addPlacement('redact'), t.workspace.addPlacement('redact')];
+    const [first, second] = [t.workspace.addPlacement(box('redact')), t.workspace.addPlacement(box('redact'))];
     t.workspace.selectPlacement(first.uid);
     t.workspace.find();
     t.workspace.escape();

@@ -1,8 +1,8 @@
 import type { AccountState } from '../../bridge/onlineRecords';
-import type { DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
+import type { BridgeApi, DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
 import {
   deleteAnnotations, imagesToPdf, insertBlankPage, insertPdf, placeImages, removeMetadata, rotatePages,
-  type AnnotationTarget, type OutlineDestination, type PasswordReason, type Renderer, type RendererDocument,
+  type AnnotationTarget, type PasswordReason, type Renderer, type RendererDocument,
 } from '../../engine';
 import { ThumbnailCache } from '../rendering';
 import { DocumentModel, type Transform } from './documentModel';
@@ -16,6 +16,23 @@ import type { CommandTarget } from './routeAction';
 import { tabWindowState, windowStateForWindow } from './titleRule';
 import { extractPagesToFile, type ToolHost } from './tools';
 import { PLACEMENT_MODES, UndoRedo } from './undoRedo';
+import {
+  describePlacements,
+  INITIAL_STYLES,
+  placementCommit,
+  placementsOf,
+  plainFieldLook,
+  toolOnEntering,
+  withAdded,
+  withChanged,
+  withoutMode,
+  withoutNewest,
+  withRemoved,
+  withShapeColor,
+  withTextStyle,
+} from './placement';
+import { accountSignatureArt, signatureArt } from './signatures';
+import { commentEditorSetup } from './modeBars';
 import type { DocumentViewerHandle, EditorUndoState, FindResult, ScalePreset } from './viewer';
 import type {
   AccountFeed,
@@ -24,9 +41,16 @@ import type {
   CloudDialogView,
   CloudToolHost,
   OnlineFeatures,
+  DescribeField,
+  FieldSpec,
   OrganizeView,
   PendingPlacement,
+  PlacementItem,
+  PlacementStyles,
+  PlacementTool,
   ServiceLink,
+  SignatureArt,
+  TextDefaults,
   ScaleChoice,
   TabDescription,
   Toast,
@@ -38,6 +62,9 @@ import type {
 } from './workspaceTypes';
 
 export const TOAST_MS = 6000;
+/** The comment editor takes a little while to switch to its image tool before it can create one. */
+const IMAGE_CREATE_DELAY_MS = 50;
+const EDITOR_OFF = JSON.stringify(commentEditorSetup('view', 'select', INITIAL_STYLES));
 
 const SIGNED_OUT: AccountState = Object.freeze({ status: 'signed-out', account: null, offline: false });
 const OPEN_FAILED = "The file couldn't be opened";
@@ -65,6 +92,8 @@ export interface WorkspaceControllerOptions {
   timers?: WorkspaceTimers;
   /** Sets the page's own title (the active tab's). */
   setPageTitle?(title: string): void;
+  /** Where signatures are saved on this computer; without it the tab has none. */
+  signatureBridge?: Pick<BridgeApi, 'listSignatures' | 'addSignature' | 'removeSignature'>;
   /** Whether the focused element handles undo itself, and running its own undo or redo. */
   focus?: { editable(): boolean; runCommand(redo: boolean): void };
 }
@@ -104,8 +133,21 @@ const INITIAL: LocalState = {
   dialog: null,
   placements: [],
   selectedPlacement: null,
+  placementTool: 'select',
+  styles: INITIAL_STYLES,
+  signatures: [],
+  armedSignature: null,
+  fieldTemplate: null,
   commentTool: 'select',
   chatOpen: false,
+};
+
+/** The titles failures of the mode bars' Apply are reported under. */
+const APPLY_FAILED: Partial<Record<WorkspaceMode, string>> = {
+  sign: "The signatures couldn't be applied",
+  edit: "The edits couldn't be applied",
+  redact: 'Redaction failed',
+  crop: "The pages couldn't be cropped",
 };
 
 function countByMode(placements: readonly PendingPlacement[]): Partial<Record<WorkspaceMode, number>> {
@@ -140,7 +182,10 @@ export class WorkspaceController implements CommandTarget {
   private readonly timers: WorkspaceTimers;
   private passwordAnswer: ((answer: string | null) => void) | null = null;
   private nextToastId = 1;
-  private nextPlacementId = 1;
+  /** What the comment editor was last switched to, so that it is switched only on a change. */
+  private editorSetup = EDITOR_OFF;
+  private savedSignatures: SignatureArt[] = [];
+  private accountEntry: SignatureArt | null = null;
   private started = false;
   private frame: FrameInputs | null = null;
   private reported: WindowState | null = null;
@@ -225,12 +270,14 @@ export class WorkspaceController implements CommandTarget {
       dialog: s.dialog ? this.describeDialog(s.dialog) : null,
       toasts: s.toasts.map((toast) => ({ kind: toast.action ? 'action' : 'info', text: toast.message })),
       account: this.account(),
-      sidebar: { open: s.sidebarOpen, tab: s.sidebarTab, width: s.sidebarOpen && s.mode !== 'organize' ? this.sidebarWidth : null },
-      organize: s.mode === 'organize' ? this.organizeView : null,
       currentPage: s.currentPage,
       scale: s.effectiveScale,
       viewRotation: s.viewRotation,
       find: s.findBar.open ? (s.findResult ?? { current: 0, total: 0, notFound: false }) : null,
+      mode: s.mode,
+      placement: describePlacements(s),
+      sidebar: { open: s.sidebarOpen, tab: s.sidebarTab, width: s.sidebarOpen && s.mode !== 'organize' ? this.sidebarWidth : null },
+      organize: s.mode === 'organize' ? this.organizeView : null,
     };
   }
 
@@ -308,9 +355,27 @@ export class WorkspaceController implements CommandTarget {
 
   private publish(): void {
     this.snapshot = this.derive();
+    this.setUpCommentEditor(false);
     for (const listener of [...this.listeners]) listener();
     this.report();
   }
+
+  /** Switches the renderer's comment editor to the mode's comment tool with its styles (off outside "comment"). */
+  private setUpCommentEditor(force: boolean): void {
+    const viewer = this.viewer;
+    if (!viewer || !this.hasDocument()) return;
+    const setup = commentEditorSetup(this.local.mode, this.local.commentTool, this.local.styles);
+    const key = JSON.stringify(setup);
+    if (!force && key === this.editorSetup) return;
+    this.editorSetup = key;
+    viewer.setEditorMode(setup.mode);
+    for (const [parameter, value] of setup.params) viewer.setEditorParam(parameter, value);
+  }
+
+  /** The viewer laid out a new document's pages: its comment editor starts afresh. */
+  viewerPagesInit = (): void => {
+    this.setUpCommentEditor(true);
+  };
 
   private report(): void {
     const frame = this.frame;
@@ -634,8 +699,8 @@ export class WorkspaceController implements CommandTarget {
     await this.commitOperation('Rotate page', (bytes) => rotatePages(bytes, degrees, [page]));
   }
 
-  async insertBlankPage(): Promise<void> {
-    const position = this.local.currentPage;
+  /** Inserts a blank page at the zero-based position (after the current page by default). */
+  async insertBlankPage(position = this.local.currentPage): Promise<void> {
     await this.commitOperation('Insert blank page', (bytes) => insertBlankPage(bytes, position));
   }
 
@@ -710,6 +775,8 @@ export class WorkspaceController implements CommandTarget {
   /** The tab's viewer, once it is ready (none again when it goes). */
   attachViewer(handle: DocumentViewerHandle | null): void {
     this.viewer = handle;
+    // A new viewer starts with its comment editor switched off.
+    this.editorSetup = EDITOR_OFF;
   }
 
   goToPage(page: number): void {
@@ -717,8 +784,8 @@ export class WorkspaceController implements CommandTarget {
   }
 
   /** Follows an outline entry's destination. */
-  goToDestination(destination: OutlineDestination): void {
-    this.viewer?.goToDestination(typeof destination === 'string' ? destination : [...destination]);
+  goToDestination(destination: string | unknown[]): void {
+    this.viewer?.goToDestination(destination);
   }
 
   setScale(choice: ScaleChoice): void {
@@ -735,6 +802,11 @@ export class WorkspaceController implements CommandTarget {
 
   rotateView(degrees: number): void {
     this.viewer?.rotateView(degrees);
+  }
+
+  /** Focuses the document's pages without scrolling them. */
+  focusViewer(): void {
+    this.viewer?.focus();
   }
 
   viewerPageChanged = (page: number): void => {
@@ -820,53 +892,218 @@ export class WorkspaceController implements CommandTarget {
     return true;
   }
 
-  // ---- Modes and placements (the placement layer adds its items through these) ---------------
+  // ---- Modes and placements ------------------------------------------------------------------
 
   switchMode(target: WorkspaceMode): void {
     void this.switchModeChecked(target);
   }
 
+  /** Leaves the current mode (applying or discarding its placements first) and enters the target. */
   async switchModeChecked(target: WorkspaceMode): Promise<boolean> {
     const current = this.local.mode;
     if (target === current || !this.hasDocument()) return false;
     if (!(await this.commitTextEdit())) return false;
     if (PLACEMENT_MODES.has(current) && !(await this.confirmPendingEdits(current))) return false;
+    if (this.local.mode !== current) return false;
+    let placementTool = toolOnEntering(target, this.local.fieldTemplate);
+    let armedSignature = this.local.armedSignature;
+    if (target === 'sign') {
+      if (this.local.signatures.length === 0) await this.loadSignatures();
+      const signatures = this.local.signatures;
+      if (signatures.length > 0) {
+        if (!armedSignature || !signatures.some((art) => art.id === armedSignature)) armedSignature = signatures[0].id;
+        placementTool = 'signature';
+      }
+    }
     // Placements are drawn on upright pages.
     if (PLACEMENT_MODES.has(target)) this.viewer?.resetRotation();
     this.update({
       mode: target,
       selectedPlacement: null,
+      placementTool,
+      armedSignature,
       ...(target !== 'comment' ? { commentTool: 'select' } : {}),
     });
     return true;
   }
 
-  addPlacement(mode: WorkspaceMode): PendingPlacement {
-    const placement = { uid: `placement-${this.nextPlacementId++}`, mode };
-    this.update({ placements: [...this.local.placements, placement] });
-    return placement;
+  /** The placement layer drew an item; it belongs to the mode it was drawn in. */
+  addPlacement(item: Omit<PlacementItem, 'uid'>): PendingPlacement {
+    const uid = crypto.randomUUID();
+    const changes = withAdded(this.local, { ...item, uid } as PlacementItem, this.local.mode);
+    this.update(changes);
+    return changes.placements!.find((p) => p.uid === uid)!;
+  }
+
+  changePlacement(uid: string, changes: Partial<PlacementItem>): void {
+    this.update(withChanged(this.local, uid, changes));
+  }
+
+  removePlacement(uid: string): void {
+    this.update(withRemoved(this.local, new Set([uid])));
   }
 
   selectPlacement(uid: string | null): void {
-    this.update({ selectedPlacement: uid });
+    if (this.local.selectedPlacement !== uid) this.update({ selectedPlacement: uid });
+  }
+
+  setPlacementTool(tool: PlacementTool): void {
+    if (this.local.placementTool !== tool) this.update({ placementTool: tool });
+  }
+
+  /** A text style change from a bar: the defaults, and the selected text. */
+  setTextStyle(change: Partial<TextDefaults>): void {
+    this.update(withTextStyle(this.local, change));
+  }
+
+  /** A shape colour change: the colour of what is drawn next, and of the selected item. */
+  setShapeColor(color: string): void {
+    this.update(withShapeColor(this.local, color));
+  }
+
+  /** Style changes that affect only what comes later (widths, look, ink, crop scope, comment styles). */
+  setStyles(change: Partial<Omit<PlacementStyles, 'textDefaults' | 'shapeColor'>>): void {
+    this.update({ styles: { ...this.local.styles, ...change } });
+  }
+
+  setCommentTool(tool: string): void {
+    if (this.local.commentTool !== tool) this.update({ commentTool: tool });
+    // The image tool opens its file chooser once the editor has switched to it.
+    if (tool === 'image' && this.local.mode === 'comment') {
+      this.timers.setTimeout(() => {
+        if (this.local.mode === 'comment' && this.local.commentTool === 'image') this.viewer?.setEditorParam('create', true);
+      }, IMAGE_CREATE_DELAY_MS);
+    }
+  }
+
+  /** How signature-request fields are labelled and coloured (their signers are known elsewhere). */
+  setFieldDescriber(describe: DescribeField): void {
+    this.describeField = describe;
+    this.publish();
+  }
+
+  describeField: DescribeField = plainFieldLook;
+
+  /** The signer and field type the "field" tool draws; none while no signer is active. */
+  setFieldTemplate(template: FieldSpec | null): void {
+    this.update({ fieldTemplate: template });
+  }
+
+  placementsOf(mode: WorkspaceMode): PendingPlacement[] {
+    return placementsOf(this.local.placements, mode);
   }
 
   private removeNewestPlacement(mode: WorkspaceMode): void {
-    const index = this.local.placements.findLastIndex((p) => p.mode === mode);
-    if (index < 0) return;
-    const removed = this.local.placements[index];
-    this.update({
-      placements: this.local.placements.filter((_, i) => i !== index),
-      selectedPlacement: this.local.selectedPlacement === removed.uid ? null : this.local.selectedPlacement,
-    });
+    this.update(withoutNewest(this.local, mode));
   }
 
-  private discardPlacements(mode: WorkspaceMode): void {
-    this.update({ placements: this.local.placements.filter((p) => p.mode !== mode), selectedPlacement: null });
+  /** Removes all of the mode's placements, on every page, without asking. */
+  discardPlacements(mode: WorkspaceMode): void {
+    this.update(withoutMode(this.local, mode));
+  }
+
+  /**
+   * Applies the mode's placements as one step on the document; fails as the step fails, and then
+   * the placements stay pending. Signature-request fields are never applied here.
+   */
+  async applyPlacements(mode: WorkspaceMode): Promise<void> {
+    const pending = placementsOf(this.local.placements, mode);
+    if (pending.length === 0 || mode === 'request') return;
+    const commit = placementCommit(mode, {
+      placements: pending,
+      styles: this.local.styles,
+      signatures: this.local.signatures,
+      pageCount: this.model.getSnapshot().pageCount,
+      renderer: this.options.renderer,
+    });
+    if (commit) await this.model.commit(commit.label, commit.transform);
+    // Only what was applied goes: anything placed meanwhile stays.
+    this.update({ ...withRemoved(this.local, new Set(pending.map((p) => p.uid))), selectedPlacement: null });
+  }
+
+  /** The mode bar's apply button: redactions are confirmed first; failures are reported. */
+  async applyFromBar(mode: WorkspaceMode): Promise<boolean> {
+    const title = APPLY_FAILED[mode];
+    const count = placementsOf(this.local.placements, mode).length;
+    if (!title || count === 0) return false;
+    if (mode === 'redact') {
+      const choice = await this.message({
+        type: 'warning',
+        message: `Permanently redact ${count} ${count === 1 ? 'area' : 'areas'}?`,
+        detail: 'Affected pages become images: their text, comments and form fields are deleted. You can undo until you close the document.',
+        buttons: ['Redact', 'Cancel'],
+        defaultId: 0,
+        cancelId: 1,
+      });
+      if (choice !== 0) return false;
+    }
+    return this.runWithReport(title, () => this.applyPlacements(mode));
+  }
+
+  // ---- Saved signatures -----------------------------------------------------------------------
+
+  /** Reads the saved signatures and makes their art; the list and the art change together. */
+  async loadSignatures(): Promise<readonly SignatureArt[]> {
+    const store = this.options.signatureBridge;
+    if (store) {
+      const saved = await store.listSignatures().catch(() => null);
+      if (saved) this.savedSignatures = saved.flatMap((entry) => signatureArt(entry) ?? []);
+    }
+    this.publishSignatures();
+    return this.local.signatures;
+  }
+
+  /** The account's saved signature (or none), which always comes first. */
+  setAccountSignature(png: Uint8Array | null): void {
+    this.accountEntry = png ? accountSignatureArt(png, this.service.host) : null;
+    this.publishSignatures();
+  }
+
+  private publishSignatures(): void {
+    const signatures = [...(this.accountEntry ? [this.accountEntry] : []), ...this.savedSignatures];
+    const armed = this.local.armedSignature;
+    this.update({ signatures, armedSignature: armed && signatures.some((art) => art.id === armed) ? armed : null });
+  }
+
+  /** A chip was clicked: its signature goes on the next click on a page. */
+  armSignature(id: string): void {
+    this.update({ armedSignature: id, placementTool: 'signature' });
+  }
+
+  /** Saves a captured signature, reloads the list and arms the new one; fails with the store's message. */
+  async saveSignature(name: string, png: Uint8Array): Promise<void> {
+    const store = this.options.signatureBridge;
+    if (!store) throw new Error('Signatures cannot be saved here.');
+    const saved = await store.addSignature(name.trim() || 'Signature', png);
+    this.closeDialog();
+    await this.loadSignatures();
+    if (this.local.signatures.some((art) => art.id === saved.id)) this.armSignature(saved.id);
+  }
+
+  /** The chip's delete button: asks, then removes it, its pending placements and its arming. */
+  async deleteSignature(id: string): Promise<void> {
+    const store = this.options.signatureBridge;
+    if (!store) return;
+    const choice = await this.message({
+      type: 'question',
+      message: 'Delete this saved signature?',
+      detail: 'Signatures already applied to documents are not affected.',
+      buttons: ['Delete', 'Cancel'],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    if (choice !== 0) return;
+    const removed = await this.runWithReport("The signature couldn't be deleted", () => store.removeSignature(id));
+    if (!removed) return;
+    const shown = this.local.placements.filter((p) => p.kind === 'signature' && p.signatureId === id).map((p) => p.uid);
+    this.update({
+      ...withRemoved(this.local, new Set(shown)),
+      ...(this.local.armedSignature === id ? { armedSignature: null, placementTool: 'select' as const } : {}),
+    });
+    await this.loadSignatures();
   }
 
   // ---- Entry points of the viewer, the placement layer and the text editor -------------------
-  // Until the placement layer lands there is nothing placed to apply.
 
   async commitTextEdit(): Promise<boolean> {
     return this.viewer ? this.viewer.commitTextEdit() : true;
@@ -880,10 +1117,6 @@ export class WorkspaceController implements CommandTarget {
   private editorStep(redo: boolean): boolean {
     if (!this.viewer) return false;
     return redo ? this.viewer.editorRedo() : this.viewer.editorUndo();
-  }
-
-  private async applyPlacements(mode: WorkspaceMode): Promise<void> {
-    throw new Error(notAvailableYet(`Applying ${mode} placements`));
   }
 
   async print(): Promise<void> {

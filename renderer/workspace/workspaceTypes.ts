@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { AccountState, ServiceFailure as ServiceFailureRecord } from '../../bridge/onlineRecords';
+import type { PlacementState } from '../../bridge/frameState';
 import type { BridgeApi, DocumentFile, WindowState } from '../../bridge/types';
 import type { RendererDocument } from '../../engine';
 import type { DocumentSnapshot } from './documentModel';
@@ -57,11 +58,87 @@ export interface FindBarState {
   forward: boolean;
 }
 
-/** A placement waiting to be applied; the placement layer adds what it draws. */
-export interface PendingPlacement {
+export type PlacementKind = 'signature' | 'text' | 'whiteout' | 'rect' | 'ellipse' | 'line' | 'redact' | 'crop' | 'field';
+
+/** What a press on a page's placement layer does. */
+export type PlacementTool = 'select' | 'signature' | 'text' | 'date' | 'whiteout' | 'rect' | 'ellipse' | 'line' | 'redact' | 'crop' | 'field';
+
+export type PlacementFont = 'Helvetica' | 'Helvetica-Bold' | 'Times-Roman' | 'Courier';
+
+/** Colour components 0–255. */
+export interface RgbColor { r: number; g: number; b: number }
+
+export type FieldType = 'signature' | 'initial' | 'date' | 'text';
+
+/** A signature-request field: who fills it and what it asks for. */
+export interface FieldSpec {
+  signerId: string;
+  type: FieldType;
+}
+
+/** How a signature-request field is drawn: its label and its signer's colour ("#rrggbb"). */
+export type DescribeField = (field: FieldSpec) => { label: string; color: string };
+
+/**
+ * One pending placement, positioned on its page as fractions of the displayed page from its
+ * top-left corner. Texts have no size (`wRatio` and `hRatio` are 0).
+ */
+export interface PlacementItem {
   uid: string;
-  /** The mode whose placements it belongs to. */
+  kind: PlacementKind;
+  pageIndex: number;
+  xRatio: number;
+  yRatio: number;
+  wRatio: number;
+  hRatio: number;
+  signatureId?: string;
+  text?: string;
+  font?: PlacementFont;
+  fontSize?: number;
+  color?: RgbColor;
+  owner?: 'sign' | 'edit';
+  strokeWidth?: number;
+  direction?: 'down' | 'up';
+  field?: FieldSpec;
+}
+
+/** A placement waiting to be applied, with the mode whose placements it belongs to. */
+export interface PendingPlacement extends PlacementItem {
   mode: WorkspaceMode;
+}
+
+export interface TextDefaults {
+  font: PlacementFont;
+  fontSize: number;
+  /** "#rrggbb". */
+  color: string;
+}
+
+/** The styles the mode bars set; they live as long as the tab and are not stored. */
+export interface PlacementStyles {
+  textDefaults: TextDefaults;
+  shapeColor: string;
+  shapeWidth: number;
+  cropScope: 'page' | 'all';
+  look: 'scan' | 'vector';
+  ink: 'signed' | 'blue' | 'black';
+  commentColor: string;
+  highlightColor: string;
+  inkThickness: number;
+  commentTextSize: number;
+}
+
+/** A saved signature with what the chips, the layer and applying need of it. */
+export interface SignatureArt {
+  id: string;
+  name: string;
+  createdAt: string;
+  png: Uint8Array;
+  /** Pixel size of the PNG. */
+  width: number;
+  height: number;
+  /** A displayable image of it. */
+  url: string;
 }
 
 /** The whole published state of one tab; a new object on every change. */
@@ -88,6 +165,13 @@ export interface WorkspaceSnapshot {
   dialog: WorkspaceDialog | null;
   placements: readonly PendingPlacement[];
   selectedPlacement: string | null;
+  placementTool: PlacementTool;
+  styles: PlacementStyles;
+  /** The account's signature (if any) first, then those saved on this computer. */
+  signatures: readonly SignatureArt[];
+  armedSignature: string | null;
+  /** The signature-request field a drawing with the "field" tool makes; none while no signer is active. */
+  fieldTemplate: FieldSpec | null;
   commentTool: string;
   chatOpen: boolean;
   /** Derived: placements not yet applied, per mode (signature-request fields count under "request"). */
@@ -109,16 +193,18 @@ export interface TabDescription {
   toasts: { kind: string; text: string }[];
   /** The account as the tab's chip shows it. */
   account: AccountState;
-  /** The navigation pane: whether it is open, its tab, and the width it shows (none while hidden). */
-  sidebar?: { open: boolean; tab: string; width: number | null };
-  /** The organize view's selection and thumbnail size, while it is shown. */
-  organize?: OrganizeView | null;
   /** The viewer's current page (from 1), scale (1 = 100 %) and view rotation in degrees. */
   currentPage: number;
   scale: number;
   viewRotation: number;
   /** The find bar's status while it is open, else none. */
   find: FindResult | null;
+  mode: WorkspaceMode;
+  placement: PlacementState;
+  /** The navigation pane: whether it is open, its tab, and the width it shows (none while hidden). */
+  sidebar?: { open: boolean; tab: string; width: number | null };
+  /** The organize view's selection and thumbnail size, while it is shown. */
+  organize?: OrganizeView | null;
 }
 
 /** What the organize view shows, for the frame's published state. */

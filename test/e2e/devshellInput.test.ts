@@ -117,7 +117,7 @@ describe('screenshots and the published frame state', () => {
     // The window's own frame: one empty tab.
     expect(await value({ command: 'state' })).toMatchObject({ tabs: [{ name: '', path: null, dirty: false }], dialog: null });
     const published: FrameState = {
-      tabs: [{ id: 't1', name: 'a.pdf', path: '/docs/a.pdf', dirty: false, pageCount: 3, busy: null, currentPage: 1, scale: 1, viewRotation: 0, find: null }],
+      tabs: [{ id: 't1', name: 'a.pdf', path: '/docs/a.pdf', dirty: false, pageCount: 3, busy: null, currentPage: 1, scale: 1, viewRotation: 0, find: null, mode: 'view', placement: null }],
       activeTabId: 't1', dialog: null, toasts: [], recent: ['/docs/a.pdf'],
       chip: { status: 'signed-out', coins: null, email: null, offline: false },
     };
@@ -154,7 +154,7 @@ describe('bad commands', () => {
     [{ command: 'drop', paths: ['relative.pdf'] }, 'The drop command takes absolute paths, not relative.pdf.'],
     [{ command: 'drop', paths: ['/nonexistent/vellora/a.pdf'] }, 'No file /nonexistent/vellora/a.pdf.'],
     [{ command: 'close', pageId: 42 }, 'No window 42.'],
-    [{ command: 'quit!' }, expect.stringContaining('Commands: answer, clear, dialogs, windows, focus, menu, appearance, screenshot, press, type, drop, state, click, close, opened, call, quit.')],
+    [{ command: 'quit!' }, expect.stringContaining('Commands: answer, clear, dialogs, windows, focus, menu, appearance, screenshot, press, type, drop, state, click, close, drag, opened, call, quit.')],
   ])('refuses %j and keeps running', async (command, error) => {
     expect(await control(command)).toEqual({ ok: false, error });
     expect(await value({ command: 'windows' })).toEqual([expect.objectContaining({ pageId: win.pageId })]);

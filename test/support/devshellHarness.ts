@@ -7,7 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { FRAME_STATE_GLOBAL } from '../../bridge/frameState';
 import type { FrameState } from '../../bridge/frameState';
-import { DEFAULT_PAGE_FOLDER, startDevShell } from '../../main/platform/devshell';
+import { controlSocketPath, DEFAULT_PAGE_FOLDER, sendControlCommand, startDevShell } from '../../main/platform/devshell';
 import type { DevShell, DevShellStartOptions, DevShellWindow, DialogRecord } from '../../main/platform/devshell';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -192,4 +192,11 @@ export function callBridge(target: Page | Frame, op: string, ...args: unknown[])
     const api = (window as unknown as { vellora: Record<string, (...a: unknown[]) => Promise<unknown>> }).vellora;
     try { return { ok: true, value: await api[name as string](...(params as unknown[])) }; } catch (e) { return { ok: false, error: (e as Error).message }; }
   }, [op, args] as const);
+}
+
+/** Runs a command of the control channel of a shell started with `controlChannel: true`; a refused command fails with its error. */
+export async function controlCommand(run: ShellRun, command: Record<string, unknown>): Promise<unknown> {
+  const reply = await sendControlCommand(controlSocketPath(run.profileDir), command);
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.value;
 }

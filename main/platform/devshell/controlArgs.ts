@@ -23,9 +23,19 @@ export const CONTROL_USAGE = `Usage: npm run devshell:control -- [--profile <dir
                                   a menu item's accelerator also runs the item
   type <text…>                    type text in the focused window
   drop [--page <pageId>] <path…>  drop files on a window (the focused one by default)
-  state [pageId]                  what a window's frame shows: tabs, dialog, toasts, recent files
-  click [--role <role>] <name…>   click the one element with this accessible name in the focused
-                                  window (by default a button, link, menu item, tab or other control)
+  state [pageId]                  what a window's frame shows: tabs (with the sidebar and the
+                                  organize selection), dialog, toasts, recent files
+  click [--shift|--mod] [--role <role>] <name…>
+                                  click the one element with this accessible name in the focused
+                                  window (by default a button, link, menu item, tab or other control);
+                                  --shift holds Shift, --mod the command key (Command on macOS,
+                                  Control elsewhere)
+  click --page <n> <x> <y>        a real pointer click at fractions of displayed page n (scrolled into view)
+  drag [--page <n>] <x1> <y1> <x2> <y2>
+                                  a real pointer drag: fractions of displayed page n, else window pixels
+  drag <from name> <to name> [--left|--right]
+                                  drag one element onto another with the pointer (an HTML drag and
+                                  drop), landing in the target's middle or its left or right half
   close [pageId]                  click a window's close button (unsaved changes ask first)
   opened                          the addresses opened in the default browser
   call <operation> [JSON array] [--out <file>]
@@ -118,14 +128,47 @@ export function parseControlArgs(argv: string[], cwd: string): ControlArgs {
       if (rest.length === 0) return withProfile({ command: name });
       if (rest.length !== 1 || !isPageId(rest[0])) return { error: `${name} takes nothing or a window's pageId.` };
       return withProfile({ command: name, pageId: Number(rest[0]) });
-    case 'click': {
-      const [roleFlag, role, ...label] = rest;
-      if (roleFlag === '--role') {
-        if (!role || label.length === 0) return { error: 'click --role takes a role, then the accessible name.' };
-        return withProfile({ command: 'click', role, name: label.join(' ') });
+    case 'drag': {
+      const [pageFlag, pageNumber, ...coordinates] = rest;
+      const onPage = pageFlag === '--page';
+      // Points are four numbers (or follow --page); anything else names the elements to drag between.
+      if (onPage || (rest.length === 4 && rest.every((word) => Number.isFinite(Number(word))))) {
+        const numbers = (onPage ? coordinates : rest).map(Number);
+        if ((onPage && !isPageId(pageNumber)) || numbers.length !== 4 || numbers.some((n) => !Number.isFinite(n))) {
+          return { error: 'drag takes [--page <n>] x1 y1 x2 y2 (fractions of page n, else window pixels).' };
+        }
+        const [x1, y1, x2, y2] = numbers;
+        return withProfile({ command: 'drag', x1, y1, x2, y2, ...(onPage ? { page: Number(pageNumber) } : {}) });
       }
-      if (rest.length === 0) return { error: 'click takes the accessible name of what to click.' };
-      return withProfile({ command: 'click', name: rest.join(' ') });
+      const sides = rest.filter((word) => word === '--left' || word === '--right');
+      const names = rest.filter((word) => word !== '--left' && word !== '--right');
+      if (names.length !== 2 || sides.length > 1) return { error: 'drag takes the accessible names of what to drag and where to drop it (quote names with spaces), and optionally --left or --right.' };
+      return withProfile({ command: 'drag', from: names[0], to: names[1], ...(sides.length ? { side: sides[0].slice(2) } : {}) });
+    }
+    case 'click': {
+      if (rest[0] === '--page') {
+        const [, pageNumber, ...coordinates] = rest;
+        const [x, y] = coordinates.map(Number);
+        if (!isPageId(pageNumber) || coordinates.length !== 2 || !Number.isFinite(x) || !Number.isFinite(y)) {
+          return { error: 'click --page takes a page number, then x and y as fractions of that page.' };
+        }
+        return withProfile({ command: 'click', page: Number(pageNumber), x, y });
+      }
+      const words = [...rest];
+      const extra: Record<string, string> = {};
+      for (;;) {
+        if (words[0] === '--shift' || words[0] === '--mod') {
+          if (extra.modifier) return { error: 'click takes one of --shift and --mod.' };
+          extra.modifier = words.shift()!.slice(2);
+        } else if (words[0] === '--role') {
+          words.shift();
+          const role = words.shift();
+          if (!role) return { error: 'click --role takes a role, then the accessible name.' };
+          extra.role = role;
+        } else break;
+      }
+      if (words.length === 0) return { error: extra.role ? 'click --role takes a role, then the accessible name.' : 'click takes the accessible name of what to click.' };
+      return withProfile({ command: 'click', ...extra, name: words.join(' ') });
     }
     case 'quit': case 'opened':
       if (rest.length > 0) return { error: `${name} takes nothing.` };

@@ -4,8 +4,9 @@ import type { ControlHandler } from './controlChannel';
 import { callBridgeOperation } from './bridgeCall';
 import { parseDialogAnswer } from './dialogAnswers';
 import { parsePrintAnswer } from './printDriver';
+import { drag, pointerClick } from './pointerCommands';
 import type { DevShell } from './startDevShell';
-import { WINDOW_COMMANDS } from './windowCommands';
+import { dragByName, WINDOW_COMMANDS } from './windowCommands';
 
 /** The menu as plain data: what each item shows and the identifier to trigger it by. */
 export function describeMenu(items: MenuItem[]): unknown[] {
@@ -27,7 +28,7 @@ async function quit(shell: DevShell): Promise<unknown> {
   return { quit: true };
 }
 
-const COMMAND_NAMES = ['answer', 'clear', 'dialogs', 'windows', 'focus', 'menu', 'appearance', ...Object.keys(WINDOW_COMMANDS), 'opened', 'call', 'quit'];
+const COMMAND_NAMES = ['answer', 'clear', 'dialogs', 'windows', 'focus', 'menu', 'appearance', ...Object.keys(WINDOW_COMMANDS), 'drag', 'opened', 'call', 'quit'];
 
 /**
  * The commands of the control channel:
@@ -45,8 +46,16 @@ const COMMAND_NAMES = ['answer', 'clear', 'dialogs', 'windows', 'focus', 'menu',
  *   { command: "drop", paths, pageId? }       files dropped on a window (the focused one by default)
  *   { command: "state", pageId? }             what the window's frame publishes about itself; per tab: id, name, path,
  *                                             dirty, pageCount, busy, currentPage, scale (1 = 100 %), viewRotation,
- *                                             find ({ current, total, notFound } while the find bar is open, else null)
- *   { command: "click", name, role? }         the one element of the focused window with that accessible name
+ *                                             find ({ current, total, notFound } while the find bar is open, else null),
+ *                                             sidebar ({ open, tab, width }), organize ({ selection, thumbnailSize }
+ *                                             while organizing, else null)
+ *   { command: "click", name, role?, modifier? }  the one element of the focused window with that accessible name;
+ *                                             modifier "shift" or "mod" (Command on macOS, Control elsewhere) is held
+ *   { command: "drag", from, to, side? }      an HTML drag and drop with the pointer from one named element onto another,
+ *                                             landing in its middle or its "left" or "right" half
+ *   { command: "click", x, y, page? }         a real pointer click: window pixels, or with `page` fractions of that
+ *                                             displayed page of the shown document (scrolled into view first)
+ *   { command: "drag", x1, y1, x2, y2, page? } a real pointer drag, in the same coordinates as click
  *   { command: "close", pageId? }             the window's close button
  *   { command: "opened" }                     the addresses opened in the default browser
  *   { command: "call", operation, args?, out? } a bridge operation run from the focused window's page
@@ -101,6 +110,11 @@ export function controlCommands(shell: DevShell): ControlHandler {
         if (typeof command.dark !== 'boolean') throw new Error('The appearance command needs "dark": true or false.');
         platform.setAppearance(command.dark);
         return { dark: command.dark };
+      case 'click':
+        if (command.x === undefined && command.y === undefined) return WINDOW_COMMANDS.click(shell, command);
+        return pointerClick(shell, command);
+      case 'drag':
+        return command.from === undefined && command.to === undefined ? drag(shell, command) : dragByName(shell, command);
       case 'opened':
         return [...platform.openedUrls];
       case 'call':

@@ -92,13 +92,10 @@ async function offered(page: Page, roles: readonly string[]): Promise<string[]> 
   return found;
 }
 
-/** Clicks the one element of the focused window with this role (by default any clickable one) and accessible name. */
-async function click(shell: DevShell, command: Command) {
-  const name = textField(command, 'name');
-  const role = command.role;
+/** The one element of the page with this role (by default any clickable one) and accessible name. */
+async function findNamed(page: Page, name: string, role: unknown) {
   if (role !== undefined && (typeof role !== 'string' || !ROLES.has(role))) throw new Error(`Roles are: ${[...ROLES].join(', ')}.`);
   const roles: readonly string[] = role === undefined ? CLICK_ROLES : [role];
-  const page = await targetWindow(shell, {}).pageReady();
   const matches = [];
   for (const r of roles) {
     const found = page.getByRole(r as Role, { name, exact: true });
@@ -110,10 +107,41 @@ async function click(shell: DevShell, command: Command) {
     throw new Error(`No ${what}. ${there.length ? `Found: ${there.join('; ')}.` : 'There is none of those roles.'}`);
   }
   if (matches.length > 1) throw new Error(`${matches.length} elements match, not one: ${matches.map((m) => `${m.role} ${JSON.stringify(name)}`).join('; ')}.`);
-  const [{ role: matched, locator }] = matches;
+  return matches[0];
+}
+
+/** The keys a click may hold: Shift, or the command key (Command on macOS, Control elsewhere). */
+const CLICK_MODIFIERS = { shift: 'Shift', mod: 'ControlOrMeta' } as const;
+
+/** Clicks the one element of the focused window with this role (by default any clickable one) and accessible name. */
+async function click(shell: DevShell, command: Command) {
+  const name = textField(command, 'name');
+  const { modifier } = command;
+  if (modifier !== undefined && modifier !== 'shift' && modifier !== 'mod') throw new Error('A click holds "shift" or "mod" (Command on macOS, Control elsewhere).');
+  const page = await targetWindow(shell, {}).pageReady();
+  const { role: matched, locator } = await findNamed(page, name, command.role);
   if (await locator.isDisabled()) throw new Error(`The ${matched} named ${JSON.stringify(name)} is disabled.`);
-  await locator.click({ timeout: CLICK_TIMEOUT_MS });
-  return { clicked: { role: matched, name } };
+  await locator.click({ timeout: CLICK_TIMEOUT_MS, ...(modifier ? { modifiers: [CLICK_MODIFIERS[modifier]] } : {}) });
+  return { clicked: { role: matched, name, ...(modifier ? { modifier } : {}) } };
+}
+
+/**
+ * Drags one element onto another with the real pointer, each found by accessible name, as an
+ * HTML drag and drop: it lands in the middle of the target, or a quarter in from its left or right edge.
+ */
+export async function dragByName(shell: DevShell, command: Command) {
+  const from = textField(command, 'from');
+  const to = textField(command, 'to');
+  const { side } = command;
+  if (side !== undefined && side !== 'left' && side !== 'right') throw new Error('A drag lands on the "left" or "right" half of its target, or its middle.');
+  const page = await targetWindow(shell, {}).pageReady();
+  const source = await findNamed(page, from, undefined);
+  const target = await findNamed(page, to, undefined);
+  const box = await target.locator.boundingBox({ timeout: CLICK_TIMEOUT_MS });
+  if (!box) throw new Error(`The ${target.role} named ${JSON.stringify(to)} is not shown.`);
+  const x = side === 'left' ? box.width / 4 : side === 'right' ? (box.width * 3) / 4 : box.width / 2;
+  await source.locator.dragTo(target.locator, { targetPosition: { x, y: box.height / 2 }, timeout: CLICK_TIMEOUT_MS });
+  return { dragged: { from, to, ...(side ? { side } : {}) } };
 }
 
 /** The window's close button: the window may stay open to ask about unsaved changes first. */

@@ -5,9 +5,8 @@ import { ThumbnailImage, type ThumbnailSource } from './ThumbnailImage';
 const THUMBNAIL_WIDTH = 120;
 
 /** One entry per page with its thumbnail; the current page is marked and kept in view with the least movement. */
-export function PagesTab({ pageCount, version, thumbnails, currentPage, onGoToPage }: {
+export function PagesTab({ pageCount, thumbnails, currentPage, onGoToPage }: {
   pageCount: number;
-  version: number;
   thumbnails: ThumbnailSource | null;
   currentPage: number;
   onGoToPage(page: number): void;
@@ -18,8 +17,8 @@ export function PagesTab({ pageCount, version, thumbnails, currentPage, onGoToPa
   }, [currentPage]);
   return (
     <div className="sidebar-scroller" {...{ [THUMBNAIL_SCROLLER]: '' }}>
-      {/* Keyed by version: every version of the document gets entries of its own. */}
-      <ol key={version} className="sidebar-pages">
+      {/* Every version's thumbnails come from a cache of their own, so each entry starts over with a new version. */}
+      <ol className="sidebar-pages">
         {Array.from({ length: pageCount }, (_, i) => i + 1).map((page) => (
           <li key={page}>
             <button

@@ -84,7 +84,7 @@ export function Sidebar(props: SidebarProps) {
       </div>
       <div className="sidebar-panel" role="tabpanel" aria-labelledby={`sidebar-tab-${tab}`}>
         {tab === 'pages' ? (
-          <PagesTab pageCount={pdf.pageCount} version={version} thumbnails={thumbnails} currentPage={currentPage} onGoToPage={onGoToPage} />
+          <PagesTab pageCount={pdf.pageCount} thumbnails={thumbnails} currentPage={currentPage} onGoToPage={onGoToPage} />
         ) : tab === 'bookmarks' ? (
           <BookmarksTab pdf={pdf} version={version} onGoToDestination={props.onGoToDestination} />
         ) : (

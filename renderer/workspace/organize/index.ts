@@ -1,0 +1,2 @@
+export { OrganizeView, type OrganizeViewProps } from './OrganizeView';
+export { organizeActions, type OrganizeActions, type OrganizeHost } from './organizeActions';
