@@ -61,7 +61,7 @@ export function Sidebar(props: SidebarProps) {
   };
 
   return (
-    <div className="sidebar">
+    <div className="sidebar-pane">
       <div ref={strip} className="sidebar-tabs" role="tablist" aria-label="Sidebar" onKeyDown={onStripKey}>
         {TABS.map(({ tab: t, label, icon: Icon }) => (
           <button
