@@ -1,4 +1,5 @@
 import { extname, isAbsolute } from 'node:path';
+import { AnswerRenderer, registerAnswerRenderOperations } from '../answerRender';
 import { BridgeRouter, registerShellOperations } from '../bridge';
 import type { ShellStore } from '../bridge';
 import { FileGrants, mapFileError } from '../files';
@@ -170,6 +171,7 @@ export class VelloraApp {
       isFocused: (context) => this.registry.focusedContext() === context,
       isQuitting: () => this.quitting,
     });
+    registerAnswerRenderOperations(this.router, new AnswerRenderer({ windows: platform.windows, origin: platform.scheme.origin }));
     platform.bridge.serve(this.router);
     this.options.extend?.(this);
   }

@@ -7,6 +7,8 @@ import type {
 } from '../../bridge/signRequestRecords';
 import type { SecureStoragePort } from '../platform';
 import { ChangeChain } from '../stores';
+import type { AnswerPlacementResult, ChatIngestResult, ChatRequest, ChatResult } from '../../bridge/chatRecords';
+import { chatIngest, chatSend, locateAnswer } from './chatRequests';
 import { ACCOUNT_FILE, readAccountFile, writeAccountFile } from './accountFile';
 import { startLoopbackCallback } from './loopbackServer';
 import { runJob } from './runJob';
@@ -31,7 +33,13 @@ export interface AccountClientOptions {
   timing?: Partial<OnlineTiming>;
 }
 
-export interface ApiOptions { method?: string; json?: unknown }
+export interface ApiOptions {
+  method?: string;
+  json?: unknown;
+  accept?: string;
+  /** The client's request limit unless given; null waits as long as the reply takes. */
+  timeoutMs?: number | null;
+}
 
 interface SignInAttempt {
   /** The connect address, once the loopback server listens. */
@@ -153,7 +161,7 @@ export class AccountClient {
 
   /** One request to the service's API; a 401 while signed in drops the sign-in everywhere. */
   async api(path: string, options: ApiOptions = {}): Promise<Response> {
-    const headers: Record<string, string> = { accept: 'application/json' };
+    const headers: Record<string, string> = { accept: options.accept ?? 'application/json' };
     const token = this.token;
     if (token !== null) headers.authorization = `Bearer ${token}`;
     if (options.json !== undefined) headers['content-type'] = 'application/json';
@@ -161,7 +169,7 @@ export class AccountClient {
       method: options.method ?? 'GET',
       headers,
       ...(options.json !== undefined ? { body: JSON.stringify(options.json) } : {}),
-      timeoutMs: this.timing.requestMs,
+      ...(options.timeoutMs !== null ? { timeoutMs: options.timeoutMs ?? this.timing.requestMs } : {}),
     });
     if (reply.status === 401 && token !== null && this.token === token) await this.forget().catch(() => {});
     return reply;
@@ -217,6 +225,18 @@ export class AccountClient {
 
   /** The account's saved signature image, or none. */
   signature(): Promise<AccountSignature | null> { return signRequests.accountSignature(this); }
+
+  chatIngest(bytes: Uint8Array, name: string, progress: (value: JobProgress) => void): Promise<ChatIngestResult> {
+    return chatIngest(this, bytes, name, progress);
+  }
+
+  chatSend(request: Omit<ChatRequest, 'requestId'>, onPiece: (text: string) => void): Promise<ChatResult> {
+    return chatSend(this, request, onPiece);
+  }
+
+  locateAnswer(request: Record<string, unknown>): Promise<AnswerPlacementResult> {
+    return locateAnswer(this, request);
+  }
 
   /**
    * One attempt, recorded at once so that every other sign-in joins it, even one asked for while

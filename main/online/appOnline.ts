@@ -3,6 +3,7 @@
 import type { VelloraApp } from '../app';
 import { AccountClient } from './accountClient';
 import type { AccountClientOptions } from './accountClient';
+import { registerChatOperations } from './chatOperations';
 import { registerOnlineOperations } from './onlineOperations';
 import { registerSignRequestOperations } from './signRequestOperations';
 
@@ -24,6 +25,7 @@ export function onlineForApp(app: VelloraApp, overrides: OnlineOverrides = {}): 
   });
   registerOnlineOperations(app.router, { client, lifecycle: platform.lifecycle, dialogs: platform.dialogs });
   registerSignRequestOperations(app.router, client);
+  registerChatOperations(app.router, client);
   platform.lifecycle.onWillQuit(async () => client.cancelSignIn());
   return client;
 }

@@ -26,7 +26,7 @@ export interface OnlineServices {
 }
 
 /** Progress of a job goes to the page that started it, while it is there. */
-const progressTo = (context: WindowContext) => (value: JobProgress) => {
+export const progressTo = (context: WindowContext) => (value: JobProgress) => {
   if (!context.win.isDestroyed()) context.win.send('onCloudProgress', value);
 };
 

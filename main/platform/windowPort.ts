@@ -65,8 +65,27 @@ export interface PlatformWindow {
   send(event: string, value: unknown): void;
 }
 
+/** A page that is never shown: the app's bridge and isolation, a fixed content size, captured as PNG. */
+export interface OffscreenPageOptions {
+  /** Content size in pixels. */
+  width: number;
+  height: number;
+  backgroundColor: string;
+}
+
+export interface OffscreenPage {
+  /** Identifier of the page, as bridge calls name their sender. */
+  readonly pageId: number;
+  loadURL(url: string): Promise<void>;
+  /** The pixels of `rect` (from the content's top-left corner) as PNG. */
+  capturePng(rect: Rect): Promise<Uint8Array>;
+  /** Closes the page; safe to call more than once. */
+  destroy(): void;
+}
+
 export interface WindowPort {
   create(options: WindowCreateOptions, events: WindowEvents): PlatformWindow;
+  createOffscreen(options: OffscreenPageOptions): OffscreenPage;
   focused(): PlatformWindow | null;
   /** Every open window, in the order the windowing shell lists them. */
   all(): PlatformWindow[];

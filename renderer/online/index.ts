@@ -2,6 +2,8 @@ import type { BridgeApi } from '../../bridge/types';
 import type { OnlineFeatures } from '../workspace';
 import { AccountChip } from './AccountChip';
 import { AccountWatcher } from './accountWatcher';
+import { AnswerPlacementDialog } from './answerPlacement';
+import { ChatPanel } from './chat';
 import { CloudToolDialog } from './CloudToolDialog';
 import { ExtractedDataDialog } from './ExtractedDataDialog';
 import { CloudToolDialogs, isCloudAction } from './cloudToolDialogs';
@@ -12,6 +14,9 @@ import { AccountSignatureFeed, SignRequestDialog, SignRequestModeBar, SignReques
 export { AccountChip, chipTexts, menuHeading } from './AccountChip';
 export { AccountWatcher, accountStateOf, FOCUS_REFRESH_MS, SIGNED_OUT } from './accountWatcher';
 export type { AccountWatcherPorts } from './accountWatcher';
+export { ChatPanel, ChatSession, MAX_CHAT_PAGES } from './chat';
+export { AnswerMarkdown, startAnswerRenderPage } from './answer';
+export { AnswerPlacementDialog } from './answerPlacement';
 export { CloudToolDialog } from './CloudToolDialog';
 export { cloudDialogForm, initialValues, signedOutCost, validLimit } from './cloudDialogForm';
 export type { CloudDialogForm, CloudDialogValues } from './cloudDialogForm';
@@ -37,4 +42,6 @@ export const onlineFeatures: OnlineFeatures = {
   SignRequestModeBar,
   SignRequestDialog,
   watchAccountSignature: (bridge, account) => new AccountSignatureFeed({ bridge, account }),
+  ChatPanel,
+  AnswerPlacementDialog,
 };

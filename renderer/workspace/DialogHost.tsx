@@ -89,6 +89,21 @@ function DialogSlot({ controller, dialog, documentName, views, bridge, online }:
           onView={controller.noteCloudDialogView}
         />
       );
+    case 'insert-answer': {
+      const pdf = controller.model.getSnapshot().pdf;
+      if (!online || !pdf) break;
+      return (
+        <online.features.AnswerPlacementDialog
+          key={key}
+          document={pdf}
+          pageCount={online.pageCount}
+          answer={dialog.answer}
+          bridge={bridge}
+          onClose={close}
+          onInsert={(insertion) => void controller.insertTypesetAnswer(insertion)}
+        />
+      );
+    }
     case 'extract-result':
       if (!online) break;
       return (

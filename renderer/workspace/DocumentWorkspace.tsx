@@ -215,6 +215,26 @@ export function DocumentWorkspace(props: DocumentWorkspaceProps) {
                 />
               ) : null}
             </main>
+            {s.chatOpen && online ? (
+              <ResizablePane kind="chat" className="workspace-chat">
+                <online.ChatPanel
+                  documentName={doc.name || 'Document'}
+                  pageCount={doc.pageCount}
+                  currentPage={s.currentPage}
+                  documentVersion={doc.version}
+                  documentKey={doc.path ?? doc.name}
+                  account={account}
+                  service={service}
+                  bridge={bridge}
+                  currentBytes={() => controller.model.currentBytes()}
+                  onGoToPage={(page) => controller.goToPage(page)}
+                  onClose={() => controller.closeChat()}
+                  onSignIn={() => void controller.signIn()}
+                  onReportFailure={(title, failure) => void controller.reportServiceFailure(title, failure)}
+                  onInsertAnswer={(answer) => void controller.insertAnswer(answer)}
+                />
+              </ResizablePane>
+            ) : null}
           </div>
         </>
       ) : (

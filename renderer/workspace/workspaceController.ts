@@ -1,7 +1,7 @@
 import type { AccountState } from '../../bridge/onlineRecords';
 import type { BridgeApi, DocumentFile, MessageRequest, SaveKind, WindowState } from '../../bridge/types';
 import {
-  deleteAnnotations, imagesToPdf, insertBlankPage, insertPdf, removeMetadata, replaceTextRuns, rotatePages,
+  deleteAnnotations, imagesToPdf, insertBlankPage, insertPdf, placeImages, removeMetadata, replaceTextRuns, rotatePages,
   type AnnotationTarget, type PasswordReason, type Renderer, type RendererDocument,
 } from '../../engine';
 import { ThumbnailCache } from '../rendering';
@@ -40,6 +40,8 @@ import type { DocumentViewerHandle, EditorUndoState, FindResult, ScalePreset } f
 import type {
   AccountFeed,
   AccountSignatureFeed,
+  AnswerInsertion,
+  ChatAnswer,
   CloudDialogView,
   CloudToolHost,
   OnlineFeatures,
@@ -862,6 +864,11 @@ export class WorkspaceController implements CommandTarget {
     this.viewer?.rotateView(degrees);
   }
 
+  /** Focuses the document's pages without scrolling them. */
+  focusViewer(): void {
+    this.viewer?.focus();
+  }
+
   viewerPageChanged = (page: number): void => {
     if (page >= 1 && page !== this.local.currentPage) this.update({ currentPage: page });
   };
@@ -1260,7 +1267,27 @@ export class WorkspaceController implements CommandTarget {
   }
 
   openChat(): void {
-    this.showToast(notAvailableYet('Chat with this PDF'));
+    if (!this.options.online) this.showToast(notAvailableYet('Chat with this PDF'));
+    else if (this.model.getSnapshot().pdf) this.update({ chatOpen: true });
+  }
+
+  /** Closing the panel ends its chat: opening it again starts (and pays for) a new one. */
+  closeChat(): void {
+    if (this.local.chatOpen) this.update({ chatOpen: false });
+  }
+
+  /** The placement dialog's "Insert answer": the typeset image fills the placed box, in one undoable step. */
+  async insertTypesetAnswer({ png, page, box }: AnswerInsertion): Promise<void> {
+    this.closeDialog();
+    await this.commitOperation('Insert answer', (bytes) => placeImages(bytes, [{ pageIndex: page - 1, png, ...box }]));
+  }
+
+  /** The chat's "Insert answer into PDF": pending edits are settled first, then the placement dialog opens. */
+  async insertAnswer(answer: ChatAnswer): Promise<void> {
+    const version = this.model.getSnapshot().version;
+    if (!(await this.prepareForSave())) return;
+    const unchanged = answer.sourceUnchanged && this.model.getSnapshot().version === version;
+    this.openDialog({ kind: 'insert-answer', answer: { ...answer, sourceUnchanged: unchanged } });
   }
 
   /** The tab's signers and signature requests; none without the online features. */

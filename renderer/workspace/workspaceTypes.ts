@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { AccountState, ServiceFailure as ServiceFailureRecord } from '../../bridge/onlineRecords';
 import type { PlacementState, SignRequestsState } from '../../bridge/frameState';
 import type { BridgeApi, DocumentFile, WindowState } from '../../bridge/types';
+import type { RendererDocument } from '../../engine';
 import type { DocumentSnapshot } from './documentModel';
 import type { FindResult } from './viewer';
 
@@ -29,7 +30,7 @@ export type WorkspaceDialog =
   | { kind: 'signer'; signer?: string }
   | { kind: 'send-request' }
   | { kind: 'sign-requests' }
-  | { kind: 'insert-answer'; answer: unknown }
+  | { kind: 'insert-answer'; answer: ChatAnswer }
   | { kind: 'about' }
   | { kind: 'mcp-setup' };
 
@@ -384,6 +385,8 @@ export interface OnlineFeatures {
   SignRequestDialog: ComponentType<SignRequestDialogProps>;
   /** Fetches the account's saved signature as the account changes, for the signature picker. */
   watchAccountSignature(bridge: Pick<BridgeApi, 'accountSignature'>, account: Pick<AccountFeed, 'getSnapshot' | 'subscribe'>): AccountSignatureFeed;
+  ChatPanel: ComponentType<ChatPanelProps>;
+  AnswerPlacementDialog: ComponentType<AnswerPlacementDialogProps>;
 }
 
 // ---- Signature requests ---------------------------------------------------------------------
@@ -468,6 +471,55 @@ export interface AccountSignatureFeed {
   getSnapshot(): { png: Uint8Array; sha256: string } | null;
   subscribe(listener: () => void): () => void;
   dispose(): void;
+}
+
+/** An answer from the chat on its way into the document. */
+export interface ChatAnswer {
+  answer: string;
+  question: string;
+  documentId: string;
+  conversationId: string;
+  /** Whether the document is unchanged since it was prepared for chat. */
+  sourceUnchanged: boolean;
+  /** 1-based. */
+  page: number;
+}
+
+export interface ChatPanelProps {
+  /** The document's name, or "Document". */
+  documentName: string;
+  pageCount: number;
+  currentPage: number;
+  documentVersion: number;
+  /** The document's path, else its name: another key starts another chat. */
+  documentKey: string;
+  account: AccountState;
+  service: ServiceLink;
+  bridge: Pick<BridgeApi, 'chatIngest' | 'chatSend' | 'onChatChunk' | 'openExternal'>;
+  currentBytes(): Promise<Uint8Array>;
+  onGoToPage(page: number): void;
+  onClose(): void;
+  onSignIn(): void;
+  onReportFailure(title: string, failure: ServiceFailureRecord): void;
+  onInsertAnswer(answer: ChatAnswer): void;
+}
+
+/** Where a typeset answer goes: the PNG fills the box, in fractions of the displayed page. */
+export interface AnswerInsertion {
+  png: Uint8Array;
+  /** 1-based. */
+  page: number;
+  box: { xRatio: number; yRatio: number; wRatio: number; hRatio: number };
+}
+
+export interface AnswerPlacementDialogProps {
+  /** The open document, as the viewer renders it. */
+  document: RendererDocument;
+  pageCount: number;
+  answer: ChatAnswer;
+  bridge: { renderAnswer(request: { markdown: string; width: number; fontSize: number; align: 'left' | 'center' | 'right' }): Promise<unknown> };
+  onClose(): void;
+  onInsert(insertion: AnswerInsertion): void;
 }
 
 /** What the online tools need of a document tab. */

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Dialog, FileChooser, Page, Route } from '
 import { decodeFromWire, encodeForWire } from '../../../bridge/bytesCodec';
 import { loadPageStorage, savePageStorage } from './pageStorage';
 import type {
-  AppRequest, AppResponse, BridgeHandlers, KeyInput, LifecyclePort, MenuItem, NavigationPolicy, PermissionPolicy, Platform,
+  AppRequest, AppResponse, BridgeHandlers, KeyInput, LifecyclePort, MenuItem, NavigationPolicy, OffscreenPage, OffscreenPageOptions, PermissionPolicy, Platform,
   PlatformWindow, Point, RuntimeInfo, WindowCreateOptions, WindowEvents,
 } from '../index';
 import { runQuitTasks } from '../quitTasks';
@@ -136,6 +136,8 @@ export class DevShellPlatform implements Platform {
   private shutDown = false;
   private markExited!: () => void;
   private readonly pageWindows = new Map<Page, DevShellWindow>();
+  /** Pages that are never shown (the answer typesetter's), by their page identifiers. */
+  private readonly offscreenPages = new Map<Page, number>();
   private readonly popupPages = new WeakSet<Page>();
   private readonly popupUrls: string[] = [];
   private readonly listeners = {
@@ -224,8 +226,7 @@ export class DevShellPlatform implements Platform {
     });
     this.context = context;
     await context.exposeBinding('__velloraBridge', async (source, payload: string) => {
-      const win = this.pageWindows.get(source.page);
-      const sender = { pageId: win?.pageId ?? -1, frameUrl: source.frame.url() };
+      const sender = { pageId: this.pageIdOf(source.page) ?? -1, frameUrl: source.frame.url() };
       const call = (await decodeFromWire(String(payload), (token) => carrier.receive(source.page, token))) as {
         kind?: string; op?: string; args?: unknown[];
       };
@@ -285,12 +286,12 @@ export class DevShellPlatform implements Platform {
       }
     }
     if (page && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-      const win = this.pageWindows.get(page);
+      const pageId = this.pageIdOf(page);
       if (this.popupPages.has(page)) {
         await route.abort('blockedbyclient').catch(() => {});
         return;
       }
-      if (win && this.navigationPolicy && !this.navigationPolicy.willNavigate(url, win.pageId)) {
+      if (pageId !== undefined && this.navigationPolicy && !this.navigationPolicy.willNavigate(url, pageId)) {
         // A navigation answered "204 No Content" never commits: the page stays as it was.
         await route.fulfill({ status: 204 }).catch(() => {});
         return;
@@ -302,6 +303,47 @@ export class DevShellPlatform implements Platform {
       return;
     }
     await route.abort('blockedbyclient').catch(() => {});
+  }
+
+  private pageIdOf(page: Page): number | undefined {
+    return this.pageWindows.get(page)?.pageId ?? this.offscreenPages.get(page);
+  }
+
+  /** A page of the shell's Chromium at the given viewport that no window lists: the bridge reaches it as any page. */
+  private createOffscreen(options: OffscreenPageOptions): OffscreenPage {
+    const pageId = this.nextPageId++;
+    let destroyed = false;
+    const opened = (async () => {
+      await this.launched;
+      const page = await this.context!.newPage();
+      this.offscreenPages.set(page, pageId);
+      page.once('close', () => this.offscreenPages.delete(page));
+      // The typeset answer is black on white whatever the shell's appearance.
+      await page.emulateMedia({ colorScheme: 'light' });
+      await page.setViewportSize({ width: options.width, height: options.height });
+      if (destroyed) await page.close();
+      return page;
+    })();
+    opened.catch(() => {});
+    return {
+      pageId,
+      loadURL: async (url) => { await (await opened).goto(url); },
+      capturePng: async (rect) => {
+        // Straight from the compositor: the page is still and its fonts are in, which is what
+        // Playwright's own screenshot spends its time making sure of.
+        const cdp = await this.context!.newCDPSession(await opened);
+        try {
+          const { data } = await cdp.send('Page.captureScreenshot', { format: 'png', clip: { ...rect, scale: 1 }, optimizeForSpeed: true });
+          return new Uint8Array(Buffer.from(data, 'base64'));
+        } finally {
+          await cdp.detach().catch(() => {});
+        }
+      },
+      destroy: () => {
+        destroyed = true;
+        opened.then((page) => page.close()).catch(() => {});
+      },
+    };
   }
 
   /** The development shell's stand-in for the custom scheme: plain http on reserved host names. */
@@ -394,6 +436,7 @@ export class DevShellPlatform implements Platform {
       this.windowList.push(win);
       return win;
     },
+    createOffscreen: (options: OffscreenPageOptions) => this.createOffscreen(options),
     focused: () => this.focusedWindow,
     all: () => [...this.windowList],
     fromPageId: (pageId: number) => this.windowList.find((w) => w.pageId === pageId) ?? null,

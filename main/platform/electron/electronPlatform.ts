@@ -2,7 +2,7 @@ import { BrowserWindow, Menu, app, dialog, ipcMain, nativeTheme, protocol, safeS
 import type { BrowserWindowConstructorOptions } from 'electron';
 import { nodeProcesses } from '../index';
 import type {
-  AppRequest, AppResponse, BridgeHandlers, DialogPort, LifecyclePort, MenuItem, MessageBoxOptions, NavigationPolicy,
+  AppRequest, AppResponse, BridgeHandlers, DialogPort, LifecyclePort, MenuItem, MessageBoxOptions, NavigationPolicy, OffscreenPage, OffscreenPageOptions,
   PermissionPolicy, Platform, PlatformWindow, Point, WindowCreateOptions, WindowEvents,
 } from '../index';
 import { toMenuTemplate } from './menuTemplate';
@@ -163,6 +163,33 @@ export function createElectronPlatform(options: { preloadPath: string }): Platfo
         if (withheld) event.preventDefault();
       });
       return wrapper;
+    },
+    createOffscreen(o: OffscreenPageOptions): OffscreenPage {
+      // Rendered off screen, so that a page taller than any display keeps its full content size.
+      const win = new BrowserWindow({
+        width: o.width,
+        height: o.height,
+        useContentSize: true,
+        show: false,
+        frame: false,
+        backgroundColor: o.backgroundColor,
+        webPreferences: {
+          preload: options.preloadPath,
+          sandbox: true,
+          contextIsolation: true,
+          nodeIntegration: false,
+          webSecurity: true,
+          spellcheck: false,
+          offscreen: true,
+        },
+      });
+      const pageId = win.webContents.id;
+      return {
+        pageId,
+        loadURL: (url) => win.loadURL(url),
+        capturePng: async (rect) => new Uint8Array((await win.webContents.capturePage(rect)).toPNG()),
+        destroy: () => { if (!win.isDestroyed()) win.destroy(); },
+      };
     },
     focused: () => wrap(BrowserWindow.getFocusedWindow()),
     all: () => BrowserWindow.getAllWindows().map((w) => wrappers.get(w.id)).filter((w): w is ElectronWindow => Boolean(w)),

@@ -3,8 +3,8 @@ import { DialogDriver } from '../devshell';
 import { runQuitTasks } from '../quitTasks';
 import { RecordedWindow } from '../recordedWindow';
 import type {
-  AppRequest, AppResponse, BridgeHandlers, KeyInput, MenuItem, NavigationPolicy, PermissionPolicy, Platform,
-  PlatformWindow, Point, ProcessPort, RuntimeInfo, SecureStoragePort, WindowCreateOptions, WindowEvents,
+  AppRequest, AppResponse, BridgeHandlers, KeyInput, MenuItem, NavigationPolicy, OffscreenPage, OffscreenPageOptions, PermissionPolicy, Platform,
+  PlatformWindow, Point, Rect, ProcessPort, RuntimeInfo, SecureStoragePort, WindowCreateOptions, WindowEvents,
 } from '../index';
 
 /** An in-memory window that records what the privileged logic did to it. */
@@ -38,8 +38,26 @@ export class FakeWindow extends RecordedWindow {
   sentOf(event: string): unknown[] { return this.sent.filter((s) => s.event === event).map((s) => s.value); }
 }
 
+/** A hidden page that records its address and answers captures with a made-up PNG of the asked size. */
+export class FakeOffscreenPage implements OffscreenPage {
+  loadedUrl: string | null = null;
+  destroyed = false;
+  readonly captures: Rect[] = [];
+
+  constructor(readonly pageId: number, readonly options: OffscreenPageOptions) {}
+
+  async loadURL(url: string) { this.loadedUrl = url; }
+  async capturePng(rect: Rect) {
+    this.captures.push(rect);
+    return new TextEncoder().encode(`PNG ${rect.width}x${rect.height}`);
+  }
+  destroy() { this.destroyed = true; }
+}
+
 export class FakeWindows {
   readonly list: FakeWindow[] = [];
+  /** Every hidden page made, in order, destroyed or not. */
+  readonly offscreen: FakeOffscreenPage[] = [];
   focusedWindow: FakeWindow | null = null;
   /** Set, every page load fails with it. */
   loadFailure: Error | null = null;
@@ -49,6 +67,11 @@ export class FakeWindows {
     const win = new FakeWindow(this.nextId++, options, events, this);
     this.list.push(win);
     return win;
+  }
+  createOffscreen(options: OffscreenPageOptions): FakeOffscreenPage {
+    const page = new FakeOffscreenPage(this.nextId++, options);
+    this.offscreen.push(page);
+    return page;
   }
   focused() { return this.focusedWindow; }
   all() { return [...this.list]; }

@@ -1,2 +1,2 @@
-export { FakePlatform, FakeProcesses, FakeSecureStorage, FakeWindow, FakeWindows, FakeLifecycle } from './fakePlatform';
+export { FakePlatform, FakeProcesses, FakeSecureStorage, FakeWindow, FakeWindows, FakeLifecycle, FakeOffscreenPage } from './fakePlatform';
 export type { FakeProcessOutcome } from './fakePlatform';

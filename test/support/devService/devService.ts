@@ -8,7 +8,8 @@ import type { Socket } from 'node:net';
 import { CloudToolCatalogue, cloudTool, estimateCoins } from '../../../bridge/onlineRecords';
 import { FaultTable, parseFault } from './faults';
 import type { Fault } from './faults';
-import { toolOutput } from './outputs';
+import { chatAnswerText, chatStreamChunks, pageCountOf } from './chatAnswers';
+import { pdfOutput, toolOutput } from './outputs';
 import { signRequestDesk } from './signRequests';
 import type { SignRequestChange, SignRequestView } from './signRequests';
 
@@ -26,6 +27,12 @@ export interface DevServiceOptions {
   storageLifetimeMs?: number;
   /** Jobs give back their input unchanged (benchmarks measure transfers, not tools). */
   echo?: boolean;
+  /** The chat's answer to a question, instead of the made-up one with a table and math. */
+  chatAnswer?: (message: string) => string;
+  /** Waits this long after each event of a chat answer (benchmarks pace the stream). */
+  chatPaceMs?: number;
+  /** Told the moment each event of a chat answer has been written, by its index. */
+  onChatEvent?: (index: number) => void;
 }
 
 interface Job {
@@ -67,6 +74,8 @@ export interface DevService {
   failSignRequestEmails(count: number): void;
   /** Adds a request as if it had been sent earlier, with the PDF it was sent with; yields its id. */
   seedSignRequest(title: string, status: string, signers: number, upload?: Uint8Array): string;
+  /** Lets every chat answer held by a "chat-hold" fault finish. */
+  releaseChat(): void;
   close(): Promise<void>;
 }
 
@@ -107,6 +116,8 @@ function trackSockets(server: Server): Set<Socket> {
 }
 
 class Reply {
+  /** A streamed body: each piece one write; `hold` waits before the last, `paceMs` after each. */
+  stream?: { chunks: Uint8Array[]; hold?: Promise<void>; paceMs?: number; written?: (index: number) => void };
   constructor(readonly status: number, readonly body: Uint8Array | string, readonly headers: Record<string, string> = {}) {}
   static json(status: number, value: unknown, headers: Record<string, string> = {}) {
     return new Reply(status, JSON.stringify(value), { 'content-type': 'application/json', ...headers });
@@ -129,6 +140,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const breaches: string[] = [];
   const pendingLogins = new Map<string, URLSearchParams>();
   const nextOutputs = new Map<string, Uint8Array>();
+  let releaseHeld: () => void = () => {};
+  let held = new Promise<void>((resolve) => { releaseHeld = resolve; });
 
   const apiServer = createServer();
   const storageServer = createServer();
@@ -204,19 +217,30 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     });
   }
 
-  async function chat(body: Record<string, unknown>): Promise<Reply> {
+  async function chat(body: Record<string, unknown>, fault: Fault | undefined): Promise<Reply> {
     const message = typeof body.message === 'string' ? body.message : '';
     if (typeof body.documentId !== 'string' || !message) return Reply.json(400, { error: 'documentId and message are required.' });
+    // Prepared documents are known by the job that prepared them.
+    const prepared = jobs.get(body.documentId.replace(/^doc-/, ''));
+    if (!prepared || prepared.tool !== 'chat-ingest' || prepared.status !== 'done') return Reply.json(404, { error: 'Unknown document.' });
+    const pages = await pageCountOf(prepared.uploads[0]);
     let conversationId = typeof body.conversationId === 'string' ? body.conversationId : '';
     if (!conversationId) {
-      const cost = estimateCoins('chat', 1);
+      const cost = estimateCoins('chat', pages);
       if (account.coins < cost) return Reply.json(402, { error: 'Not enough coins.', needed: cost });
       account.coins -= cost;
       conversationId = randomUUID();
     }
-    const words = `You asked: ${message}. See page ${typeof body.currentPage === 'number' ? body.currentPage : 1}.`.split(' ');
-    const events = [`event: meta\ndata: ${JSON.stringify({ conversationId })}\n\n`, ...words.map((w, i) => `event: token\ndata: ${JSON.stringify({ text: (i ? ' ' : '') + w })}\n\n`)];
-    return new Reply(200, events.join(''), { 'content-type': 'text/event-stream' });
+    const currentPage = typeof body.currentPage === 'number' ? body.currentPage : 1;
+    const reply = new Reply(200, '', { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
+    const answer = options.chatAnswer?.(message) ?? chatAnswerText(message, currentPage, pages);
+    reply.stream = {
+      chunks: chatStreamChunks(conversationId, answer, fault),
+      paceMs: options.chatPaceMs,
+      written: options.onChatEvent,
+      ...(fault?.kind === 'chat-hold' ? { hold: held } : {}),
+    };
+    return reply;
   }
 
   async function api(request: IncomingMessage, path: string, query: URLSearchParams, raw: Uint8Array, fault: Fault | undefined): Promise<Reply> {
@@ -284,7 +308,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       }
       return notFound();
     }
-    if (path === '/api/ai/chat' && method === 'POST') return chat(body);
+    if (path === '/api/ai/chat' && method === 'POST') return chat(body, fault);
     if (path === '/api/ai/answer-placement' && method === 'POST') {
       return Reply.json(200, { page: body.page, xRatio: 0.1, yRatio: 0.1, wRatio: 0.8, hRatio: 0.15 });
     }
@@ -327,8 +351,24 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   }
 
   async function send(response: ServerResponse, reply: Reply, fault: Fault | undefined): Promise<void> {
-    const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : Buffer.from(reply.body);
-    if (!fault || !['slow', 'stall', 'cut'].includes(fault.kind)) {
+    const transfer = fault && ['slow', 'stall', 'cut'].includes(fault.kind);
+    if (reply.stream && !transfer) {
+      response.writeHead(reply.status, reply.headers);
+      const { chunks, hold, paceMs, written } = reply.stream;
+      for (const [i, chunk] of chunks.entries()) {
+        if (hold && i === chunks.length - 1) await hold;
+        if (response.destroyed) return;
+        // A turn of the event loop between writes, so that each piece leaves on its own.
+        await new Promise<void>((resolve) => response.write(chunk, () => {
+          written?.(i);
+          setTimeout(resolve, paceMs ?? 0);
+        }));
+      }
+      response.end();
+      return;
+    }
+    const body = reply.stream ? Buffer.concat(reply.stream.chunks) : typeof reply.body === 'string' ? Buffer.from(reply.body) : Buffer.from(reply.body);
+    if (!transfer) {
       response.writeHead(reply.status, { ...reply.headers, 'content-length': String(body.length) }).end(body);
       return;
     }
@@ -422,6 +462,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     faults: faults.armed(),
   });
 
+  function release(): void {
+    releaseHeld();
+    held = new Promise<void>((resolve) => { releaseHeld = resolve; });
+  }
+
   function devControl(method: string, path: string, raw: Uint8Array): Reply {
     try {
       if (method === 'GET' && path === '/__dev/state') return Reply.json(200, state());
@@ -431,6 +476,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         return Reply.json(200, { armed: faults.armed().length });
       }
       if (method === 'DELETE' && path === '/__dev/faults') { faults.clear(); return Reply.json(200, {}); }
+      if (method === 'POST' && path === '/__dev/chat/release') { release(); return Reply.json(200, {}); }
       if (method === 'POST' && path === '/__dev/storage') {
         // A pair of plain addresses for comparing transfers with other tools.
         const size = Number(body.bytes ?? 0);
@@ -461,6 +507,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     changeSignRequest: (id, change) => signRequests.change(id, change),
     failSignRequestEmails: (count) => signRequests.failEmails(count),
     seedSignRequest: (title, status, signers, upload) => signRequests.seed(title, status, signers, upload ?? null),
+    releaseChat: release,
     async close() {
       const closed = Promise.all([apiServer, storageServer].map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
       for (const socket of [...apiSockets, ...storageSockets]) socket.destroy();

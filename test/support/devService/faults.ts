@@ -1,4 +1,6 @@
 // Faults the development service can be told to show, by method, path and count.
+import { CHAT_FAULTS } from './chatAnswers';
+import type { ChatFaultKind } from './chatAnswers';
 
 export type FaultKind =
   /** Answers with `status`, a JSON `body` or a raw `text`, and `headers`. */
@@ -16,7 +18,11 @@ export type FaultKind =
   /** A created job that fails when it runs. */
   | 'job-error'
   /** A created job that never ends. */
-  | 'job-endless';
+  | 'job-endless'
+  /** A chat answer's stream: an error event halfway, no meta event, CRLF lines, data in two lines,
+   * no blank line after the last block, a character split between two writes, or held before its
+   * last piece until released. */
+  | ChatFaultKind;
 
 export interface Fault {
   kind: FaultKind;
@@ -38,7 +44,7 @@ function pathPattern(glob: string): RegExp {
   return new RegExp(`^${glob.split('*').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*')}$`);
 }
 
-const KINDS = new Set<FaultKind>(['reply', 'redirect', 'slow', 'stall', 'cut', 'expire', 'job-error', 'job-endless']);
+const KINDS = new Set<FaultKind>(['reply', 'redirect', 'slow', 'stall', 'cut', 'expire', 'job-error', 'job-endless', ...CHAT_FAULTS]);
 
 export function parseFault(value: unknown): Fault {
   const fault = value as Fault;
