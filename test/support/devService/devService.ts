@@ -9,7 +9,7 @@ import { CloudToolCatalogue, cloudTool, estimateCoins } from '../../../bridge/on
 import { FaultTable, parseFault } from './faults';
 import type { Fault } from './faults';
 import { chatAnswerText, chatStreamChunks, pageCountOf } from './chatAnswers';
-import { pdfOutput, toolOutput } from './outputs';
+import { toolOutput } from './outputs';
 import { signRequestDesk } from './signRequests';
 import type { SignRequestChange, SignRequestView } from './signRequests';
 
