@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { textPdf } from '../../support/fixtures';
 import { commentsPdf, outlinePdf } from '../../support/outlineFixtures';
-import { controlCommand, eventually, frameState, launchShell, openByDialog } from '../../support/devshellHarness';
+import { controlCommand, eventually, frameState, launchShell, openByDialog, openDocument } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
 import { qpdfCheck, qpdfUncompressed } from '../../support/pdfTools';
 
@@ -15,9 +15,7 @@ afterEach(async () => { await Promise.all(runs.splice(0).map((r) => r.stop())); 
 async function showing(name: string, bytes: Uint8Array) {
   const run = await launchShell();
   runs.push(run);
-  const { win, page } = await run.firstWindow();
-  const path = await run.file(name, bytes);
-  await openByDialog(run, win, page, path);
+  const { win, page, path } = await openDocument(run, name, bytes);
   const windowState = () => run.shell.app.registry.get(win.pageId)!.state;
   return { run, win, page, path, windowState };
 }

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { textPdf } from '../../support/fixtures';
-import { frameState, launchShell, openByDialog, pictureBytes } from '../../support/devshellHarness';
+import { frameState, launchShell, openDocument, pictureBytes } from '../../support/devshellHarness';
 import type { ShellRun } from '../../support/devshellHarness';
 import { pdfInfo, pdfPageTexts, qpdfCheck } from '../../support/pdfTools';
 
@@ -14,9 +14,7 @@ afterEach(async () => { await Promise.all(runs.splice(0).map((r) => r.stop())); 
 async function withDocument(name: string, bytes: Uint8Array) {
   const run = await launchShell();
   runs.push(run);
-  const { win, page } = await run.firstWindow();
-  const path = await run.file(name, bytes);
-  await openByDialog(run, win, page, path);
+  const { win, page, path } = await openDocument(run, name, bytes);
   const windowState = () => run.shell.app.registry.get(win.pageId)!.state;
   // The menu enables its document items once the window's state has crossed over from the page.
   await eventually(() => windowState().hasDocument).toBe(true);
