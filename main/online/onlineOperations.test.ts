@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browse, FAST_TIMING, startDevService } from '../../test/support/devService';
+import { browse, FAST_TIMING, onlineApp, startDevService } from '../../test/support/devService';
 import type { DevService } from '../../test/support/devService';
 import { textPdf } from '../../test/support/fixtures';
 import { startFakeApp } from '../../test/support/shellFixtures';
@@ -27,8 +27,7 @@ beforeEach(async () => {
   service = await startDevService();
   s = await startFakeApp({
     platform: 'darwin',
-    build: { serviceBaseUrl: service.url, appId: 'app.vellora.desktop' },
-    account: (app) => onlineForApp(app, { timing: FAST_TIMING, openBrowser: (url) => { void browse(url); } }),
+    ...onlineApp(service, FAST_TIMING, (url) => { void browse(url); }),
   });
   win = s.platform.windows.list[0];
   other = s.app.createWindow().win as FakeWindow;

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { browse, FAST_TIMING, startDevService } from '../../test/support/devService';
+import { browse, FAST_TIMING, onlineApp, startDevService } from '../../test/support/devService';
 import type { DevService } from '../../test/support/devService';
 import { textPdf } from '../../test/support/fixtures';
 import { startFakeApp } from '../../test/support/shellFixtures';
 import type { FakeAppSetup } from '../../test/support/shellFixtures';
 import type { FakeWindow } from '../platform/testing';
-import { onlineForApp } from './appOnline';
 
 let service: DevService;
 let s: FakeAppSetup;
@@ -19,8 +18,7 @@ const signers = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `S${
 beforeEach(async () => {
   service = await startDevService({ coins: 500 });
   s = await startFakeApp({
-    build: { serviceBaseUrl: service.url, appId: 'app.vellora.desktop' },
-    account: (app) => onlineForApp(app, { timing: FAST_TIMING, openBrowser: (url) => { void browse(url); } }),
+    ...onlineApp(service, FAST_TIMING, (url) => { void browse(url); }),
   });
   win = s.platform.windows.list[0];
   other = s.app.createWindow().win as FakeWindow;

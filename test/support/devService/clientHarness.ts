@@ -60,7 +60,14 @@ export async function clientRun(options: DevServiceOptions & { timing?: Partial<
   };
 }
 
-/** The app's options for a shell that talks to this service, with the client's waits shortened. */
-export function onlineApp(service: { url: string }, timing: Partial<OnlineTiming> = FAST_TIMING): Pick<VelloraAppOptions, 'build' | 'account'> {
-  return { build: { serviceBaseUrl: service.url, appId: 'app.vellora.desktop' }, account: (app) => onlineForApp(app, { timing }) };
+/**
+ * The app's options for a shell that talks to this service, with the client's waits shortened;
+ * `openBrowser` stands in for the user's browser where the app has no pages to show one.
+ */
+export function onlineApp(
+  service: { url: string },
+  timing: Partial<OnlineTiming> = FAST_TIMING,
+  openBrowser?: (url: string) => void,
+): Pick<VelloraAppOptions, 'build' | 'account'> {
+  return { build: { serviceBaseUrl: service.url, appId: 'app.vellora.desktop' }, account: (app) => onlineForApp(app, { timing, ...(openBrowser ? { openBrowser } : {}) }) };
 }
