@@ -14,8 +14,8 @@ import {
   type Draft,
   type RatioBox,
   type RatioPoint,
+  hexToRgb,
 } from './model';
-import { hexToRgb } from './model';
 import { PlacementView } from './PlacementView';
 import './placement.css';
 
