@@ -126,8 +126,9 @@ describe('organize view', () => {
     const damaged = await run.file('damaged.pdf', '%PDF-1.7\nthis is not a PDF body');
     run.shell.dialogs.answer('open', [damaged]);
     await control({ command: 'click', name: 'Page 1' });
+    const reported = run.shell.dialogs.waitFor((record) => record.kind === 'message');
     await tools.getByRole('button', { name: 'Insert from file…' }).click();
-    const report = await run.shell.dialogs.waitFor((record) => record.kind === 'message');
+    const report = await reported;
     expect(report).toMatchObject({ options: { message: 'Insert pages failed' } });
     expect(windowState().canUndo).toBe(false);
     expect((await frameState(page)).tabs[0].pageCount).toBe(2);
