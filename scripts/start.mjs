@@ -30,7 +30,11 @@ if (!binary) {
   console.log("Electron's binary isn't installed here; starting the development shell instead (npm run devshell).");
   await import('../main/devshellMain.ts');
 } else {
-  const vite = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: root, stdio: 'inherit' });
+  const vite = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (vite.status !== 0) process.exit(vite.status ?? 1);
   await buildElectron();
   const child = spawn(binary, [join(root, 'dist', 'main.mjs'), ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });

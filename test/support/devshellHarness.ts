@@ -7,7 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { FRAME_STATE_GLOBAL } from '../../bridge/frameState';
 import type { FrameState } from '../../bridge/frameState';
-import { controlSocketPath, DEFAULT_PAGE_FOLDER, sendControlCommand, startDevShell } from '../../main/platform/devshell';
+import { buildPages, controlSocketPath, DEFAULT_PAGE_FOLDER, sendControlCommand, startDevShell } from '../../main/platform/devshell';
 import type { DevShell, DevShellStartOptions, DevShellWindow, DialogRecord } from '../../main/platform/devshell';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -23,10 +23,7 @@ export async function ensureRendererBuilt(): Promise<void> {
     if (existsSync(join(DEFAULT_PAGE_FOLDER, 'index.html'))) return;
   }
   try {
-    if (!existsSync(join(DEFAULT_PAGE_FOLDER, 'index.html'))) {
-      const { build } = await import('vite');
-      await build({ configFile: resolve(repoRoot, 'vite.config.ts'), root: resolve(repoRoot, 'renderer'), logLevel: 'error' });
-    }
+    if (!existsSync(join(DEFAULT_PAGE_FOLDER, 'index.html'))) await buildPages();
   } finally {
     await rmdir(buildLock).catch(() => {});
   }
@@ -97,6 +94,8 @@ export async function launchShell(options: { args?: string[]; files?: string[]; 
     async firstWindow() {
       const win = await run.shell.waitForWindow();
       const page = await run.shell.page(win);
+      // Under the test's own time limit, so that a wait that never ends names what it waited for.
+      page.context().setDefaultTimeout(20_000);
       await waitForFrame(page);
       return { win, page };
     },
