@@ -31,8 +31,9 @@ export interface InspectedTextRun extends TextRun {
   /** Index of the stream in the page's Contents. */
   stream: number;
   state: TextState;
-  /** The run's width in unscaled text-space units. */
+  /** The run's width in unscaled text-space units, and the gap shown before its first glyph within it. */
   advance: number;
+  leadingGap: number;
   /** Operators a rewrite writes before the text, and after it (see `LogicalRun`). */
   prefix: string;
   suffix: string;
@@ -431,10 +432,12 @@ function shownPiece(
   let text = '';
   let advance = 0;
   let gap = 0;
+  let leadingGap: number | undefined;
   for (const element of elements) {
     if (element.kind === 'string') {
       const decoded = font.decode(element.bytes!);
       if (decoded.codes.length === 0) continue;
+      leadingGap ??= gap;
       if (gap > wordGap && /\S$/.test(text) && /^\S/.test(decoded.text)) text += ' ';
       text += decoded.text;
       advance += runAdvance(decoded.codes, font, state);
@@ -448,10 +451,14 @@ function shownPiece(
     }
   }
   if (!operand || start === undefined) return undefined;
-  return { start, end: operator.end, text, advance, state: { ...state }, origin, line, prefix, trailingGap: text ? gap : 0 };
+  return {
+    start, end: operator.end, text, advance, state: { ...state }, origin, line, prefix, leadingGap: leadingGap ?? 0, trailingGap: text ? gap : 0,
+  };
 }
 
 function inspectedRun(run: LogicalRun, page: number, stream: number): InspectedTextRun {
-  const { start, end, text, state, advance, prefix, suffix } = run;
-  return { id: `${page}:${stream}:${start}`, page, text, font: state.font!.name, fontSize: state.size, start, end, stream, state, advance, prefix, suffix };
+  const { start, end, text, state, advance, leadingGap, prefix, suffix } = run;
+  return {
+    id: `${page}:${stream}:${start}`, page, text, font: state.font!.name, fontSize: state.size, start, end, stream, state, advance, leadingGap, prefix, suffix,
+  };
 }

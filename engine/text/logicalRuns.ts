@@ -19,6 +19,8 @@ export interface ShownPiece {
   line: Matrix;
   /** Operators a rewrite must write before the text (the line move of a quote operator). */
   prefix: string;
+  /** Unscaled advance of TJ numbers before the first glyph: a gap the rewrite keeps in front of the text. */
+  leadingGap: number;
   /** Unscaled advance of TJ numbers after the last glyph: a gap that belongs to the next word. */
   trailingGap: number;
 }
@@ -31,6 +33,8 @@ export interface LogicalRun {
   state: TextState;
   /** From the first piece's start to the end of the last one, unscaled. */
   advance: number;
+  /** The first piece's gap before its first glyph, part of `advance`. */
+  leadingGap: number;
   prefix: string;
   /** Operators that leave spacing and the line matrix as the original sequence did. */
   suffix: string;
@@ -112,6 +116,7 @@ function built(pieces: ShownPiece[], text: string, end: number): LogicalRun | un
     text,
     state: first.state,
     advance,
+    leadingGap: first.leadingGap,
     prefix: first.prefix,
     suffix: [spacingRestore(first.state, last.state), lineRestore(first, last, end)].filter(Boolean).join('\n'),
   };

@@ -89,18 +89,23 @@ async function replacementOperators(
     codec = fallback.codec();
   }
   const advance = runAdvance(codec.decode(encoded).codes, codec, state);
-  const squeeze = advance > run.advance ? run.advance / advance : 1;
-  if (squeeze < MIN_SQUEEZE) {
+  // The gap before the first glyph stays where it was; the text fills the rest of the run.
+  const room = run.advance - run.leadingGap;
+  const squeeze = advance > room ? room / advance : 1;
+  if (!(squeeze >= MIN_SQUEEZE)) {
     throw invalidInput('The replacement is too long for this text space. Shorten it to avoid overlap or unreadable text.');
   }
-  const adjustment = ((advance - run.advance / squeeze) * 1000) / state.size;
+  // Horizontal scaling applies to TJ numbers as well, so a squeezed run's numbers are widened back.
+  const toNumber = (move: number) => (move * 1000) / (state.size * squeeze);
+  const lead = run.leadingGap ? `${formatNumber(-toNumber(run.leadingGap))} ` : '';
+  const adjustment = toNumber(advance * squeeze - room);
   const switchFont = name !== state.resource;
   const size = formatNumber(state.size);
   const lines: string[] = [];
   if (run.prefix) lines.push(run.prefix);
   if (switchFont) lines.push(`${nameSyntax(name)} ${size} Tf`);
   if (squeeze < 1) lines.push(`${formatNumber(state.scale * squeeze)} Tz`);
-  lines.push(`[<${hexFromBytes(encoded)}> ${formatNumber(adjustment)}] TJ`);
+  lines.push(`[${lead}<${hexFromBytes(encoded)}> ${formatNumber(adjustment)}] TJ`);
   if (squeeze < 1) lines.push(`${formatNumber(state.scale)} Tz`);
   if (switchFont) lines.push(`${nameSyntax(state.resource)} ${size} Tf`);
   if (run.suffix) lines.push(run.suffix);

@@ -265,6 +265,21 @@ describe('replacement', () => {
     expect(await operators(out)).toContain('[<> -2500] TJ');
   });
 
+  it.each([
+    ['in its own width', 'Hi', '[-500 <4869> -1500] TJ'],
+    ['squeezed', 'Greeting', '62.5 Tz\n[-800 <4772656574696E67> 0] TJ\n100 Tz'],
+  ])('keeps the gap a TJ shows before its first glyph, %s', async (_how, text, written) => {
+    const { bytes, listing } = await listed([bt('/W5 10 Tf [-500 (Hello)] TJ')]);
+    const out = await replaceTextRuns(bytes, { revision: listing.revision, changes: [{ id: listing.runs[0].id, text }] });
+    expect(await operators(out)).toContain(written);
+    const [before] = await wordBoxes(bytes);
+    const [after] = await wordBoxes(out);
+    expect(after.text).toBe(text);
+    expect(after.xMin).toBeCloseTo(before.xMin, 1);
+    // A squeezed replacement fills the room the old text had, up to where it ended.
+    if (text.length > 5) expect(after.xMax).toBeCloseTo(before.xMax, 1);
+  });
+
   it('squeezes a wider text with Tz and restores the scale; refuses one far too wide', async () => {
     const { bytes, listing } = await listed([bt('/W5 10 Tf 80 Tz (abcd) Tj')]);
     const request = (text: string) => ({ revision: listing.revision, changes: [{ id: listing.runs[0].id, text }] });
