@@ -5,7 +5,7 @@
 // device and inode.
 import { constants, linkSync, lstatSync, renameSync, type Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { FileGrantError } from './fileGrantError';
 import type { FileSystem } from './fileSystem';
 import { errorCode, linksUnsupported, sameFile } from './fileSystem';
@@ -44,15 +44,35 @@ async function descriptorRealPath(fs: FileSystem, handle: FileHandle): Promise<s
 }
 
 /**
- * Without descriptor paths: the path must still lead, by its real path and by device and inode, to
- * what was opened. A swap that is undone between the open and this check still shows, because the
- * swapped-in file has another inode.
+ * Runs a step on names relative to the folder the process stands in, which a swap of the folder's
+ * path cannot change once it stands there. Looking a path up twice can meet two different folders
+ * (a real path taken component by component is one of those looks), but the folder the process
+ * stands in is named by the system itself. Synchronous from the change of folder to the change
+ * back, so that nothing else in the process runs in between.
  */
-async function pathStillLeadsTo(fs: FileSystem, path: string, opened: Stats, same: SamePlace): Promise<boolean> {
+function standingIn<T>(folder: string, step: (here: string) => T): T {
+  const back = process.cwd();
+  process.chdir(folder);
   try {
-    return same(await fs.realpath(path)) && sameFile(await fs.lstat(path), opened);
+    return step(process.cwd());
+  } finally {
+    process.chdir(back);
+  }
+}
+
+/**
+ * Without descriptor paths: the checked file's folder, as the process standing in it is told,
+ * must be the checked place, and hold by that name what was opened (by device and inode). A swap
+ * undone between the open and this check still shows, because the swapped-in file has another inode.
+ */
+function pathStillLeadsTo(path: string, opened: Stats, same: SamePlace): boolean {
+  try {
+    return standingIn(dirname(path), (here) => {
+      const named = lstatSync(basename(path), { throwIfNoEntry: false });
+      return same(join(here, basename(path))) && named !== undefined && sameFile(named, opened);
+    });
   } catch (error) {
-    if (errorCode(error) === 'ENOENT') return false;
+    if (errorCode(error) === 'ENOENT' || errorCode(error) === 'ENOTDIR') return false;
     throw error;
   }
 }
@@ -63,7 +83,7 @@ export async function openCheckedFile(fs: FileSystem, path: string, same: SamePl
   try {
     const info = await handle.stat();
     const real = await descriptorRealPath(fs, handle);
-    const matches = real === null ? await pathStillLeadsTo(fs, path, info, same) : same(real);
+    const matches = real === null ? pathStillLeadsTo(path, info, same) : same(real);
     if (matches) return { handle, info, realPath: real ?? path };
   } catch (error) {
     await handle.close();
@@ -95,23 +115,15 @@ export interface CheckedFolder {
 }
 
 /**
- * Runs a step on names relative to the folder the process stands in, which a swap of the folder's
- * path cannot change once it stands there. Looking a path up twice can meet two different folders
- * (a real path taken component by component is one of those looks), but the folder the process
- * stands in is named by the system itself: it must be the checked folder, and hold the confirmed
- * staged file as its only entry. Synchronous from the change of folder to the change back, so that
- * nothing else in the process runs in between.
+ * Runs a step in the checked folder itself (see `standingIn`): it must be the checked folder, and
+ * hold the confirmed staged file as its only entry.
  */
 function inCheckedFolderItself(path: string, same: SamePlace, staged: string, info: Stats, refusal: string, step: () => void): void {
-  const back = process.cwd();
-  process.chdir(path);
-  try {
-    const here = lstatSync(staged, { throwIfNoEntry: false });
-    if (!same(process.cwd()) || !here || !sameFile(here, info) || here.nlink !== 1) throw new FileGrantError(refusal);
+  standingIn(path, (here) => {
+    const entry = lstatSync(staged, { throwIfNoEntry: false });
+    if (!same(here) || !entry || !sameFile(entry, info) || entry.nlink !== 1) throw new FileGrantError(refusal);
     step();
-  } finally {
-    process.chdir(back);
-  }
+  });
 }
 
 /** A link never replaces what has the name; without hard links the name is looked at just before the rename. */

@@ -20,11 +20,9 @@ type Write = (grants: FileGrants, inside: string) => Promise<unknown>;
 const replaceFile: [string, Write] = ['replacing a granted file', (grants, inside) => grants.writeDocument(join(inside, 'sub', 'doc.pdf'), bytes('new'))];
 const newFile: [string, Write] = ['writing into a granted folder', (grants, inside) => grants.writeInFolder(join(inside, 'sub'), 'new.pdf', bytes('new'))];
 
-// Without descriptor paths, a folder on the path that is swapped and swapped back between the
-// checks of a read can go unseen; writes stage their bytes under a random name first.
 const systems: [string, FileSystem, string[], [string, Write][]][] = [
   ['through descriptor paths', nodeFileSystem, ['sub/a.pdf', 'sub'], [replaceFile, newFile]],
-  ['by device and inode', withoutDescriptorPaths, ['sub/a.pdf'], [replaceFile, newFile]],
+  ['by device and inode', withoutDescriptorPaths, ['sub/a.pdf', 'sub'], [replaceFile, newFile]],
 ];
 
 /** A granted place inside `inside`, and a look-alike outside that a link can lead to instead. */
