@@ -1,21 +1,20 @@
 import type { ThumbnailWorkerAssets, ThumbnailWorkerReply, ThumbnailWorkerRequest } from './thumbnailProtocol';
 
 const MB = 1024 * 1024;
-/** Up to this size each worker of the full pool may hold its own copy (at most 4 × 48 MB). */
-const POOL_BYTES = 48 * MB;
-/** Up to this size one worker holds a copy; larger documents are not copied at all. */
-const SINGLE_WORKER_BYTES = 192 * MB;
-const MOST_WORKERS = 4;
+/** What the workers' copies of one document may take together. */
+const COPIES_BYTES = 192 * MB;
+/** Beyond this many workers the window's own thread, which takes every thumbnail in, is what waits. */
+const MOST_WORKERS = 8;
 
 /**
  * How many workers draw a document's thumbnails: one thread is left for the window, and as every
- * worker holds its own copy of the bytes, the copies stay under about 200 MB together. None means
- * the window draws them itself.
+ * worker holds its own copy of the bytes, the copies stay under 192 MB together. None means the
+ * window draws them itself.
  */
 export function thumbnailWorkerCount(byteLength: number, hardwareConcurrency: number): number {
-  if (byteLength > SINGLE_WORKER_BYTES) return 0;
-  if (byteLength > POOL_BYTES) return 1;
-  return Math.max(1, Math.min(MOST_WORKERS, hardwareConcurrency - 1));
+  const copies = Math.floor(COPIES_BYTES / Math.max(1, byteLength));
+  if (copies < 1) return 0;
+  return Math.max(1, Math.min(MOST_WORKERS, hardwareConcurrency - 1, copies));
 }
 
 type Rendered = Extract<ThumbnailWorkerReply, { kind: 'rendered' }>;
