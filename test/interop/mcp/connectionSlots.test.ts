@@ -5,7 +5,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mcpLocations, MCP_CONNECTIONS_FULL_MESSAGE, MCP_MAX_CONNECTIONS, type McpSetupInfo } from '../../../main/mcp/protocol';
 import { buildMcpStdioBundle } from '../../../mcp-stdio/buildBundle';
 import { textPdf } from '../../support/fixtures';
@@ -27,8 +27,11 @@ beforeAll(async () => {
   await writeFile(path, await textPdf(1));
   setup = await app.setup();
 }, 120_000);
-afterAll(async () => {
+// A client left connected would hold a place in the next test.
+afterEach(async () => {
   await Promise.all(clients.splice(0).map((client) => client.close()));
+});
+afterAll(async () => {
   await app?.cleanup();
   await rm(out, { recursive: true, force: true });
 });
