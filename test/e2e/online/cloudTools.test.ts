@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ANSWER_TOKENS, onlineApp, startDevService } from '../../support/devService';
 import type { DevService } from '../../support/devService';
 import { callBridge, eventually, frameState, launchShell, messageBox, openByDialog, pressButton, waitForMenuItem } from '../../support/devshellHarness';
@@ -34,12 +34,74 @@ const openTool = async (action: string, title: string) => {
   return dialog;
 };
 
+/** The balance every test starts from, whatever the tests before it spent. */
+const COINS = 50;
+
+/** Runs a menu action once the menu, rebuilt from the page's latest report, offers it. */
+async function menu(action: string): Promise<void> {
+  await waitForMenuItem(run, action);
+  run.shell.triggerMenu(action);
+}
+
+/** Closes every tab but `keep`, dropping their unsaved changes. */
+async function closeTabsBut(keep: string): Promise<void> {
+  for (let state = await frameState(page); state.tabs.length > 1; state = await frameState(page)) {
+    if (state.activeTabId === keep) {
+      await menu('next-tab');
+      await eventually(async () => (await frameState(page)).activeTabId).not.toBe(keep);
+      state = await frameState(page);
+    }
+    const closing = state.tabs.find((t) => t.id === state.activeTabId)!;
+    if (closing.dirty) run.shell.dialogs.answer('message', pressButton("Don't Save"));
+    await menu('close-tab');
+    await eventually(async () => (await frameState(page)).tabs.map((t) => t.id)).not.toContain(closing.id);
+  }
+}
+
+/**
+ * Shows `name`, written afresh into the shell's folder, as the window's only tab, signed in or
+ * out with the starting balance: the tests share one shell, and each declares where it starts.
+ */
+async function startWith(status: 'signed-in' | 'signed-out', name: string, content?: string | Uint8Array): Promise<{ path: string; tabId: string }> {
+  // A new empty tab first, so that the document opens in a tab of its own, not in an old one showing the same path.
+  const tabs = (await frameState(page)).tabs.length;
+  await menu('new-tab');
+  await eventually(async () => (await frameState(page)).tabs.length).toBe(tabs + 1);
+  await closeTabsBut((await frameState(page)).tabs.at(-1)!.id);
+  const path = await run.file(name, content);
+  await openByDialog(run, run.shell.windows()[0], page, path);
+  const tabId = (await frameState(page)).tabs.find((t) => t.path === path)!.id;
+  await closeTabsBut(tabId);
+
+  const account = (await callBridge(page, 'accountState')).value as { status: string };
+  if (account.status !== status) await callBridge(page, status === 'signed-in' ? 'signIn' : 'signOut');
+  else if (status === 'signed-in') await callBridge(page, 'refreshAccount');
+  await eventually(async () => (await frameState(page)).chip).toMatchObject(status === 'signed-in' ? { status, coins: COINS } : { status });
+  return { path, tabId };
+}
+
+/** The tab with this id as the frame last described it. */
+const tabById = async (id: string) => (await frameState(page)).tabs.find((t) => t.id === id)!;
+
+/** Compresses the active document and waits for the result's toast. */
+async function compressActive(): Promise<void> {
+  const dialog = await openTool('compress', 'Compress');
+  await dialog.getByRole('button', { name: 'Compress (1 coin)' }).click();
+  await eventually(async () => (await frameState(page)).toasts.map((t) => t.text).find((t) => t.startsWith('Compressed from'))).toBeDefined();
+}
+
 beforeAll(async () => {
-  service = await startDevService({ coins: 50 });
+  service = await startDevService({ coins: COINS });
   run = await launchShell({
     app: onlineApp(service),
   });
   ({ page } = await run.firstWindow());
+});
+// Faults and dialog answers a test left unused, and the coins it spent, are not the next test's.
+beforeEach(async () => {
+  run.shell.dialogs.clear();
+  expect((await fetch(`${service.url}/__dev/faults`, { method: 'DELETE' })).status).toBe(200);
+  service.setCoins(COINS);
 });
 afterAll(async () => {
   await run?.stop();
@@ -48,8 +110,7 @@ afterAll(async () => {
 
 describe('online tools from their dialog', () => {
   it('shows the sign-in form while signed out and turns into the tool form once signed in', async () => {
-    const original = await run.file('scan.pdf', await heavyPdf());
-    await openByDialog(run, run.shell.windows()[0], page, original);
+    await startWith('signed-out', 'scan.pdf', await heavyPdf());
     const dialog = await openTool('compress', 'Compress');
     expect(await dialog.textContent()).toContain('Online tools use coins from your Vellora account (1 coin for this). Sign in to continue; your browser opens to confirm.');
     expect(await dialog.textContent()).toContain(`Runs on ${new URL(service.url).hostname}: the document is uploaded for processing`);
@@ -64,33 +125,36 @@ describe('online tools from their dialog', () => {
   });
 
   it('compresses in one step that one Undo takes back to the original bytes', async () => {
-    const original = join(run.dir, 'scan.pdf');
+    const { path: original, tabId } = await startWith('signed-in', 'scan.pdf', await heavyPdf());
     const before = await readFile(original);
-    const dialog = await openTool('compress', 'Compress');
-    await dialog.getByRole('button', { name: 'Compress (1 coin)' }).click();
-    await eventually(async () => (await frameState(page)).toasts.map((t) => t.text).find((t) => t.startsWith('Compressed from'))).toBeDefined();
-    const [job] = service.state().jobs;
+    const jobs = service.state().jobs.length;
+    await compressActive();
+    const [job] = service.state().jobs.slice(jobs);
     expect(job).toMatchObject({ tool: 'compress', status: 'done' });
     expect(job.created).toMatchObject({ fileSize: before.length, level: 'medium' });
 
-    const compressed = join(run.dir, 'compressed.pdf');
+    const compressed = join(dirname(original), 'compressed.pdf');
     run.shell.dialogs.answer('save', compressed);
     run.shell.triggerMenu('save-as');
-    await eventually(async () => (await frameState(page)).tabs[0].path).toBe(compressed);
+    await eventually(async () => (await tabById(tabId)).path).toBe(compressed);
     const after = await readFile(compressed);
     expect(sha256(after)).toBe(job.outputSha256);
     expect((await frameState(page)).toasts.map((t) => t.text)).toContain(`Compressed from ${kb(before.length)} to ${kb(after.length)}. Save to keep it.`);
 
     await page.getByRole('button', { name: 'Undo' }).click();
-    const restored = join(run.dir, 'restored.pdf');
+    const restored = join(dirname(original), 'restored.pdf');
     run.shell.dialogs.answer('save', restored);
     run.shell.triggerMenu('save-as');
-    await eventually(async () => (await frameState(page)).tabs[0].path).toBe(restored);
+    await eventually(async () => (await tabById(tabId)).path).toBe(restored);
     expect(sha256(await readFile(restored))).toBe(sha256(before));
     for (const file of [restored, compressed]) expect(await qpdfCheck(await readFile(file))).toContain('No syntax or stream encoding errors');
   });
 
   it('reports a refusal for want of coins with the coins needed, leaving the document as it was', async () => {
+    const { tabId } = await startWith('signed-in', 'scan.pdf', await heavyPdf());
+    await compressActive();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await eventually(() => page.getByRole('button', { name: 'Redo' }).isEnabled()).toBe(true);
     service.arm({ kind: 'reply', method: 'POST', path: '/api/jobs/compress', status: 402, body: { error: 'Not enough coins', needed: 7 } });
     const steps = (await callBridge(page, 'accountState')).value;
     run.shell.dialogs.answer('message', pressButton('OK'));
@@ -99,14 +163,15 @@ describe('online tools from their dialog', () => {
     await dialog.getByRole('button', { name: 'Compress (1 coin)' }).click();
     const report = await reported;
     expect(report).toMatchObject({ options: { type: 'warning', detail: "You don't have enough coins for this. It needs 7 coins. Coins never expire.", buttons: ['Buy Coins…', 'OK'] } });
-    await eventually(async () => (await frameState(page)).tabs[0].busy).toBeNull();
+    await eventually(async () => (await tabById(tabId)).busy).toBeNull();
     // The failed step left the history as it was: the compress undone before can still be redone.
     expect(await page.getByRole('button', { name: 'Redo' }).isEnabled()).toBe(true);
-    expect((await frameState(page)).tabs[0].dirty).toBe(false);
+    expect((await tabById(tabId)).dirty).toBe(false);
     expect(steps).toMatchObject({ status: 'signed-in' });
   });
 
   it('exports where the user chooses, writing the service\'s output, and starts no job when the save dialog is cancelled', async () => {
+    await startWith('signed-in', 'restored.pdf');
     const jobs = service.state().jobs.length;
     const saves = () => run.shell.dialogs.shown.filter((record) => record.kind === 'save').length;
     const before = saves();
@@ -115,7 +180,7 @@ describe('online tools from their dialog', () => {
     await eventually(saves).toBe(before + 1);
 
     const target = join(run.dir, 'out', 'restored.docx');
-    await mkdir(join(run.dir, 'out'));
+    await mkdir(join(run.dir, 'out'), { recursive: true });
     run.shell.dialogs.answer('save', target);
     await (await openTool('word', 'Export to Word')).getByRole('button', { name: 'Export (2 coins)' }).click();
     await eventually(async () => (await frameState(page)).toasts).toContainEqual({ kind: 'action', text: 'Saved restored.docx' });
@@ -131,6 +196,7 @@ describe('online tools from their dialog', () => {
     ['pdfa', 'Save as PDF/A', 'Convert (1 coin)', '-PDFA.pdf', 'pdf'],
     ['protect', 'Protect with password', 'Protect (1 coin)', '-protected.pdf', 'pdf'],
   ])('%s saves the service\'s output under the name it offers', async (action, title, submit, suffix, kind) => {
+    await startWith('signed-in', 'restored.pdf');
     const state = await frameState(page);
     const base = state.tabs.find((tab) => tab.id === state.activeTabId)!.name.replace(/\.pdf$/i, '');
     const dialog = await openTool(action, title);
@@ -155,6 +221,7 @@ describe('online tools from their dialog', () => {
   });
 
   it('refuses to summarize 31 pages before any request, saying what to do', async () => {
+    await startWith('signed-in', 'restored.pdf');
     const long = await run.file('Long.pdf', await textPdf(31));
     await openByDialog(run, run.shell.windows()[0], page, long);
     const jobs = service.state().jobs.length;
@@ -166,19 +233,21 @@ describe('online tools from their dialog', () => {
     expect(await dialog.getByRole('button', { name: 'Summarize (31 coins)' }).isDisabled()).toBe(true);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     expect(service.state().jobs).toHaveLength(jobs);
-    // The tests after this one work on the document before it.
+    // Closing it goes back to the document it was opened over.
     const tabs = (await frameState(page)).tabs.length;
     run.shell.triggerMenu('close-tab');
     await eventually(async () => (await frameState(page)).tabs.length).toBe(tabs - 1);
   });
 
   it('extracts data into its table and saves it as JSON', async () => {
+    await startWith('signed-in', 'restored.pdf');
     await (await openTool('extract', 'Extract data')).getByRole('button', { name: 'Extract (10 coins)' }).click();
     const table = page.getByRole('dialog', { name: 'Extracted data' });
     await table.waitFor();
     expect(await table.getByRole('rowheader').allTextContents()).toEqual(['Tool', 'Bytes', 'Fields 1 › Name', 'Fields 1 › Value']);
     expect(await table.getByRole('cell').allTextContents()).toEqual(['extract', expect.stringMatching(/^\d+$/), 'Total', '1,250.00']);
     const target = join(run.dir, 'out', 'restored-data.json');
+    await mkdir(dirname(target), { recursive: true });
     run.shell.dialogs.answer('save', target);
     await table.getByRole('button', { name: 'Save JSON…' }).click();
     await eventually(async () => (await frameState(page)).toasts).toContainEqual({ kind: 'action', text: 'Saved restored-data.json' });
@@ -190,8 +259,7 @@ describe('online tools from their dialog', () => {
   });
 
   it('shows the example data as its three rows', async () => {
-    // Paid for here, so that the journeys after this one find the balance they expect.
-    service.setCoins(service.state().account.coins + 10);
+    await startWith('signed-in', 'restored.pdf');
     service.nextOutput('extract', new TextEncoder().encode(JSON.stringify({ total_amount: 12, items: [{ name: 'A' }], note: null })));
     await (await openTool('extract', 'Extract data')).getByRole('button', { name: 'Extract (10 coins)' }).click();
     const table = page.getByRole('dialog', { name: 'Extracted data' });
@@ -202,8 +270,7 @@ describe('online tools from their dialog', () => {
   });
 
   it('translates Report.PDF into Japanese as a new unsaved tab', async () => {
-    const report = await run.file('Report.PDF');
-    await openByDialog(run, run.shell.windows()[0], page, report);
+    await startWith('signed-in', 'Report.PDF');
     const dialog = await openTool('translate', 'Translate');
     await dialog.getByRole('combobox', { name: 'Translate into' }).selectOption('ja');
     await dialog.getByRole('button', { name: 'Translate (5 coins)' }).click();
@@ -212,6 +279,7 @@ describe('online tools from their dialog', () => {
   });
 
   it('compares with a chosen PDF and creates a PDF from an Office file, each in a new tab with its name', async () => {
+    await startWith('signed-in', 'Report.PDF');
     const other = await run.file('Report v2.pdf');
     const state = await frameState(page);
     const base = state.tabs.find((t) => t.id === state.activeTabId)!.name.replace(/\.pdf$/i, '');
@@ -229,6 +297,7 @@ describe('online tools from their dialog', () => {
   });
 
   it('answers questions into a new tab and shows the charge and token usage under the title bar', async () => {
+    await startWith('signed-in', 'Report.PDF');
     const state = await frameState(page);
     const base = state.tabs.find((t) => t.id === state.activeTabId)!.name.replace(/\.pdf$/i, '');
     const dialog = await openTool('answer', 'Answer questions');
@@ -244,6 +313,7 @@ describe('online tools from their dialog', () => {
   });
 
   it('signs every tab\'s chip out when the service forgets the sign-in during a job', async () => {
+    await startWith('signed-in', 'scan.pdf', await heavyPdf());
     const tabs = (await frameState(page)).tabs.length;
     run.shell.triggerMenu('new-tab');
     await eventually(async () => (await frameState(page)).tabs.length).toBe(tabs + 1);
