@@ -8,6 +8,7 @@ import { callBridge, eventually, frameState, launchShell, messageBox, onePagePdf
 import type { ShellRun } from '../../support/devshellHarness';
 import { qpdfTransform } from '../../support/pdfTools';
 
+const COINS = 50;
 let service: DevService;
 /** Set by the case that stops the service; the next test starts another on the same addresses. */
 let serviceStopped = false;
@@ -23,14 +24,14 @@ const stopService = async () => {
 /** A service on the shell's address again; it knows none of the old one's sign-ins. Yields whether it had to start one. */
 async function serviceRunning(): Promise<boolean> {
   if (!serviceStopped) return false;
-  service = await startDevService({ coins: 50, port: Number(new URL(service.url).port), storagePort: Number(new URL(service.storageUrl).port) });
+  service = await startDevService({ coins: COINS, port: Number(new URL(service.url).port), storagePort: Number(new URL(service.storageUrl).port) });
   serviceStopped = false;
   return true;
 }
 
 /**
  * Brings the shared shell to what a test declares: the service running, the account signed in or
- * out as every page sees it, and no scripted native-dialog answer left over from another test.
+ * out as the page's account chip shows it, and no scripted native-dialog answer left over from another test.
  */
 async function arrange(account: 'signed-in' | 'signed-out'): Promise<void> {
   run.shell.dialogs.clear();
@@ -59,7 +60,7 @@ async function ownDocument(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  service = await startDevService({ coins: 50 });
+  service = await startDevService({ coins: COINS });
   run = await launchShell({
     app: onlineApp(service),
   });
@@ -67,7 +68,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await run?.stop();
-  // The last test stops the service itself.
+  // The case that stops the service may have closed it already.
   await service?.close().catch(() => {});
 });
 
