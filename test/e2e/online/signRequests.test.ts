@@ -75,9 +75,12 @@ beforeEach(async () => {
     await page.keyboard.press('Escape');
     await eventually(async () => (await frameState(page)).dialog).toBeNull();
   }
-  const account = (await callBridge(page, 'accountState')).value as AccountState;
-  if (account.status === 'signing-in') await callBridge(page, 'cancelSignIn');
-  if (account.status !== 'signed-in') expect(await callBridge(page, 'signIn')).toMatchObject({ ok: true, value: { status: 'signed-in' } });
+  const status = async () => ((await callBridge(page, 'accountState')).value as AccountState).status;
+  if (await status() === 'signing-in') {
+    await callBridge(page, 'cancelSignIn');
+    await eventually(status).toBe('signed-out');
+  }
+  if (await status() !== 'signed-in') expect(await callBridge(page, 'signIn')).toMatchObject({ ok: true, value: { status: 'signed-in' } });
   await callBridge(page, 'refreshAccount');
   await eventually(async () => (await frameState(page)).chip).toMatchObject({ status: 'signed-in', coins: COINS, offline: false });
 });
