@@ -4,7 +4,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AccountState } from '../../../bridge/onlineRecords';
 import { controlSocketPath, sendControlCommand } from '../../../main/platform/devshell';
 import { certificateLine, onlineApp, startDevService } from '../../support/devService';
 import type { DevService } from '../../support/devService';
@@ -16,6 +17,8 @@ import { pdfPageTexts, qpdfCheck } from '../../support/pdfTools';
 let service: DevService;
 let run: ShellRun;
 let page: Page;
+
+const COINS = 100;
 
 const requestState = async () => (await frameState(page)).signRequests;
 const execFileAsync = promisify(execFile);
@@ -46,13 +49,40 @@ async function openSentRequests(): Promise<Locator> {
   return dialog;
 }
 
+/** Opens these bytes as a document in a tab of its own and waits until it shows its first page. */
+async function ownTab(name: string, bytes: Uint8Array): Promise<string> {
+  const path = await run.file(name, bytes);
+  await openByDialog(run, run.shell.windows()[0], page, path);
+  await eventually(async () => { const state = await frameState(page); return state.tabs.find((t) => t.id === state.activeTabId)?.path; }).toBe(path);
+  // The new tab's page, not the hidden tabs' ones.
+  await page.locator('[role="document"] [data-page-number="1"] canvas >> visible=true').first().waitFor();
+  return path;
+}
+
 beforeAll(async () => {
-  service = await startDevService({ coins: 100 });
+  service = await startDevService({ coins: COINS });
   run = await launchShell({ app: onlineApp(service), controlChannel: true });
   ({ page } = await run.firstWindow());
-  const path = await run.file('Lease.pdf', await textPdf(3));
-  await openByDialog(run, run.shell.windows()[0], page, path);
-  await callBridge(page, 'signIn');
+});
+// Whatever an earlier test left: the service reachable with its first balance and every e-mail
+// delivered, no in-page dialog open, and the shell signed in with the page showing that balance.
+beforeEach(async () => {
+  const cleared = await fetch(`${service.url}/__dev/faults`, { method: 'DELETE' });
+  expect(cleared.ok).toBe(true);
+  service.setCoins(COINS);
+  service.failSignRequestEmails(0);
+  if ((await frameState(page)).dialog) {
+    await page.keyboard.press('Escape');
+    await eventually(async () => (await frameState(page)).dialog).toBeNull();
+  }
+  const status = async () => ((await callBridge(page, 'accountState')).value as AccountState).status;
+  if (await status() === 'signing-in') {
+    await callBridge(page, 'cancelSignIn');
+    await eventually(status).toBe('signed-out');
+  }
+  if (await status() !== 'signed-in') expect(await callBridge(page, 'signIn')).toMatchObject({ ok: true, value: { status: 'signed-in' } });
+  await callBridge(page, 'refreshAccount');
+  await eventually(async () => (await frameState(page)).chip).toMatchObject({ status: 'signed-in', coins: COINS, offline: false });
 });
 afterAll(async () => {
   await run?.stop();
@@ -61,6 +91,7 @@ afterAll(async () => {
 
 describe('signers in the request mode', () => {
   it('asks for the first signer, refuses a duplicate differing only in case, and edits by double-click', async () => {
+    await ownTab('Lease.pdf', await textPdf(3));
     run.shell.triggerMenu('request-signatures');
     const first = page.getByRole('dialog', { name: 'Add signer' });
     await first.waitFor();
@@ -99,6 +130,7 @@ describe('signers in the request mode', () => {
   });
 
   it('gives the ninth signer the first colour again, and removing signers leaves the others', async () => {
+    await ownTab('Nine signers.pdf', await textPdf(1));
     run.shell.triggerMenu('request-signatures');
     await modeBar().waitFor();
     const before = (await requestState())?.signers.map((s) => s.name) ?? [];
@@ -148,7 +180,6 @@ describe('the sent requests', () => {
     expect(await qpdfCheck(bytes)).toContain('No syntax or stream encoding errors');
     expect((await pdfPageTexts(bytes))[2]).toContain(certificateLine('Contract completed', 2));
     expect(service.state().signRequests.find((r) => r.id === completed)?.status).toBe('completed');
-    await page.getByRole('tab').first().click();
   });
 
   it('sends nothing on "Keep" and cancels on "Cancel Request", loading the list again', async () => {
@@ -179,9 +210,7 @@ describe('the account\'s saved signature', () => {
   const signatureFetches = () => service.state().requests.filter((r) => r.path === '/api/extension/signature').length;
 
   it('gives no entry for a JPEG the service serves, and once it serves a PNG places it like a signature of this computer', async () => {
-    const path = await run.file('Signed here.pdf', await textPdf(1));
-    await openByDialog(run, run.shell.windows()[0], page, path);
-    await page.locator('[role="document"] [data-page-number="1"] canvas >> visible=true').first().waitFor();
+    const path = await ownTab('Signed here.pdf', await textPdf(1));
     await page.getByRole('button', { name: 'Fill & Sign' }).click();
     await page.getByRole('toolbar', { name: 'Document tools' }).waitFor();
     const fetched = signatureFetches();
@@ -220,10 +249,7 @@ describe('sending a request', () => {
   /** A tab of its own with three signers, Ann active. */
   async function offerTab(name: string): Promise<void> {
     offer = await textPdf(3);
-    const path = await run.file(name, offer);
-    await openByDialog(run, run.shell.windows()[0], page, path);
-    // The new tab's page, not the hidden tabs' ones.
-    await page.locator('[role="document"] [data-page-number="1"] canvas >> visible=true').first().waitFor();
+    await ownTab(name, offer);
     run.shell.triggerMenu('request-signatures');
     await fillSigner(page.getByRole('dialog', { name: 'Add signer' }), 'Ann', 'ann@example.com');
     await addSigner('Bo', 'bo@example.com');
@@ -256,7 +282,8 @@ describe('sending a request', () => {
       .toEqual([0.28, 0.07 * 612 / 792, 0.5, 0.5].map((v) => v.toFixed(3)));
     expect(dragged).toMatchObject({ signer: 'bo@example.com', type: 'initial', pageIndex: 1 });
     expect([dragged.xRatio, dragged.yRatio, dragged.wRatio, dragged.hRatio].map((v) => v.toFixed(2))).toEqual(['0.10', '0.10', '0.20', '0.10']);
-    expect(await page.getByText('Signature · Ann').count()).toBe(1);
+    // Other tabs' fields stay in their hidden panels.
+    expect(await page.getByText('Signature · Ann').filter({ visible: true }).count()).toBe(1);
     expect((await frameState(page)).tabs.find((t) => t.name === 'Offer.pdf')?.dirty).toBe(false);
 
     let dialog = await openSend();
@@ -308,7 +335,8 @@ describe('sending a request', () => {
     ['an upload address that has expired', () => service.arm({ kind: 'expire', method: 'PUT', path: '/u' }), { type: 'error', detail: 'The upload failed. Nothing was sent and no coins were spent.', buttons: ['OK'] }],
     ['an expired sign-in', () => service.arm({ kind: 'reply', method: 'POST', path: '/api/sign-requests', status: 401 }), { type: 'info', detail: 'Your Vellora sign-in has expired or was disconnected. Sign in again.', buttons: ['Sign In…', 'Cancel'] }],
   ])('reports %s under "The request wasn\'t sent", charging nothing and keeping the fields', async (what, arrange, report) => {
-    await offerTab(`Refused ${what.split(' ').at(-1)}.pdf`);
+    const name = `Refused ${what.split(' ').at(-1)}.pdf`;
+    await offerTab(name);
     for (const [signer, n] of [['Ann', 1], ['Bo', 2], ['Cy', 3]] as const) await fieldFor(signer, 'Signature', n, [0.5, 0.5]);
     const dialog = await openSend();
     const coins = service.state().account.coins;
@@ -318,7 +346,7 @@ describe('sending a request', () => {
     const shown = run.shell.dialogs.waitFor(messageBox("The request wasn't sent"));
     await dialog.getByRole('button', { name: 'Send (15 coins)' }).click();
     expect((await shown).options).toMatchObject(report);
-    await eventually(async () => (await frameState(page)).tabs.find((t) => t.name.startsWith('Refused'))?.busy ?? null).toBeNull();
+    await eventually(async () => (await frameState(page)).tabs.find((t) => t.name === name)?.busy ?? null).toBeNull();
     expect(service.state().account.coins).toBe(ledger);
     expect((await fields()).length).toBe(3);
     // The refusal refreshed the balance the page shows: it learns the restored one too.
