@@ -1,19 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JobProgress, JobRequest } from '../../bridge/onlineRecords';
-import { clientRun } from '../../test/support/devService';
+import { clientRunPerTest } from '../../test/support/devService';
 import type { ClientRun, Fault } from '../../test/support/devService';
 import { textPdf } from '../../test/support/fixtures';
 import { pdfPageTexts, qpdfCheck } from '../../test/support/pdfTools';
 import { toolForExtension } from './runJob';
 
-let run: ClientRun | undefined;
-afterEach(async () => { await run?.stop(); run = undefined; });
-
-async function signedIn(options: Parameters<typeof clientRun>[0] = {}): Promise<ClientRun> {
-  run = await clientRun(options);
-  await run.signIn();
-  return run;
-}
+const { start, signedIn } = clientRunPerTest();
 
 async function job(r: ClientRun, request: Partial<JobRequest> = {}) {
   const progress: JobProgress[] = [];
@@ -55,7 +48,7 @@ describe('online jobs', () => {
   });
 
   it('asks to sign in first, without a request', async () => {
-    run = await clientRun();
+    const run = await start();
     expect((await job(run)).result).toEqual({ ok: false, code: 'signed-out', message: 'Sign in to Vellora to use online tools.' });
     expect(run.service.state().requests).toEqual([]);
   });

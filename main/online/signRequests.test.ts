@@ -1,20 +1,13 @@
 import { createHash } from 'node:crypto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SignRequestProgress } from '../../bridge/signRequestRecords';
-import { certificateLine, clientRun } from '../../test/support/devService';
+import { certificateLine, clientRunPerTest } from '../../test/support/devService';
 import type { ClientRun } from '../../test/support/devService';
 import { textPdf } from '../../test/support/fixtures';
 import { pdfPageTexts, qpdfCheck } from '../../test/support/pdfTools';
 import { normaliseDraft, signedCopyName } from './signRequests';
 
-let run: ClientRun | undefined;
-afterEach(async () => { await run?.stop(); run = undefined; });
-
-async function signedIn(options: Parameters<typeof clientRun>[0] = {}): Promise<ClientRun> {
-  run = await clientRun(options);
-  await run.signIn();
-  return run;
-}
+const { start, signedIn } = clientRunPerTest();
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const signer = (n: number, fields = 1) => ({
@@ -189,7 +182,7 @@ describe('the requests sent', () => {
   });
 
   it('asks to sign in first for each operation, without a request', async () => {
-    run = await clientRun();
+    const run = await start();
     const id = '0'.repeat(36);
     expect(await run.client.sendSignRequest(draft(), await textPdf(1), () => {})).toEqual({ ok: false, code: 'signed-out', message: 'Sign in to Vellora to request signatures.' });
     expect(await run.client.listSignRequests()).toEqual({ ok: false, code: 'signed-out', message: 'Sign in to Vellora to see your signature requests.' });

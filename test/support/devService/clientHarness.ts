@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach } from 'vitest';
 import type { AccountState } from '../../../bridge/onlineRecords';
 import type { VelloraAppOptions } from '../../../main/app';
 import { AccountClient, onlineForApp } from '../../../main/online';
@@ -33,7 +34,9 @@ export async function browse(url: string): Promise<{ status: number; text: strin
   return { status: reply.status, text: await reply.text() };
 }
 
-export async function clientRun(options: DevServiceOptions & { timing?: Partial<OnlineTiming>; browser?: 'follow' | 'none' } = {}): Promise<ClientRun> {
+type ClientRunOptions = DevServiceOptions & { timing?: Partial<OnlineTiming>; browser?: 'follow' | 'none' };
+
+export async function clientRun(options: ClientRunOptions = {}): Promise<ClientRun> {
   const service = await startDevService(options);
   const dir = await mkdtemp(join(tmpdir(), 'vellora-online-'));
   const storage = new FakeSecureStorage();
@@ -70,4 +73,23 @@ export function onlineApp(
   openBrowser?: (url: string) => void,
 ): Pick<VelloraAppOptions, 'build' | 'account'> {
   return { build: { serviceBaseUrl: service.url, appId: 'app.vellora.desktop' }, account: (app) => onlineForApp(app, { timing, ...(openBrowser ? { openBrowser } : {}) }) };
+}
+
+/**
+ * Client runs for the tests of one file, each stopped once its test ends: `start` gives a run
+ * signed out, `signedIn` one that has signed in.
+ */
+export function clientRunPerTest() {
+  let run: ClientRun | undefined;
+  afterEach(async () => {
+    await run?.stop();
+    run = undefined;
+  });
+  const start = async (options: ClientRunOptions = {}) => (run = await clientRun(options));
+  const signedIn = async (options: ClientRunOptions = {}) => {
+    const started = await start(options);
+    await started.signIn();
+    return started;
+  };
+  return { start, signedIn };
 }
