@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { browse, FAST_TIMING, onlineApp, startDevService } from '../../test/support/devService';
-import type { DevService } from '../../test/support/devService';
+import { startOnlineFakeApp } from '../../test/support/devService';
+import type { DevService, OnlineFakeApp } from '../../test/support/devService';
 import { CHAT_ERROR_MESSAGE, chatAnswerText } from '../../test/support/devService/chatAnswers';
 import { textPdf } from '../../test/support/fixtures';
-import { startFakeApp } from '../../test/support/shellFixtures';
 import type { FakeAppSetup } from '../../test/support/shellFixtures';
 import type { FakeWindow } from '../platform/testing';
 
+let online: OnlineFakeApp;
 let service: DevService;
 let s: FakeAppSetup;
 let win: FakeWindow;
@@ -32,17 +32,10 @@ const ask = (documentId: string, message: string, extra: Record<string, unknown>
   value('chatSend', { requestId: 'r-1', documentId, conversationId: null, message, currentPage: 1, ...extra });
 
 beforeEach(async () => {
-  service = await startDevService();
-  s = await startFakeApp({
-    ...onlineApp(service, FAST_TIMING, (url) => { void browse(url); }),
-  });
-  win = s.platform.windows.list[0];
-  other = s.app.createWindow().win as FakeWindow;
+  online = await startOnlineFakeApp();
+  ({ service, s, win, other } = online);
 });
-afterEach(async () => {
-  await service.close();
-  await s.cleanup();
-});
+afterEach(() => online.stop());
 
 describe('chat', () => {
   it('prepares the document, charges the first question once and streams the answer to the asking page only', async () => {

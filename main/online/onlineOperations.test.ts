@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browse, FAST_TIMING, onlineApp, startDevService } from '../../test/support/devService';
+import { FAST_TIMING, startOnlineFakeApp } from '../../test/support/devService';
 import type { DevService } from '../../test/support/devService';
 import { textPdf } from '../../test/support/fixtures';
 import { startFakeApp } from '../../test/support/shellFixtures';
@@ -24,14 +24,9 @@ const value = async (op: string, ...args: unknown[]) => {
 const eventsOf = (target: FakeWindow, event: string) => target.sent.filter((e) => e.event === event).map((e) => e.value);
 
 beforeEach(async () => {
-  service = await startDevService();
-  s = await startFakeApp({
-    platform: 'darwin',
-    ...onlineApp(service, FAST_TIMING, (url) => { void browse(url); }),
-  });
-  win = s.platform.windows.list[0];
-  other = s.app.createWindow().win as FakeWindow;
+  ({ service, s, win, other } = await startOnlineFakeApp({ platform: 'darwin' }));
 });
+// One test replaces the app with its own, so the app cleaned up is whichever is current.
 afterEach(async () => {
   await service.close();
   await s.cleanup();

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { browse, FAST_TIMING, onlineApp, startDevService } from '../../test/support/devService';
-import type { DevService } from '../../test/support/devService';
+import { startOnlineFakeApp } from '../../test/support/devService';
+import type { DevService, OnlineFakeApp } from '../../test/support/devService';
 import { textPdf } from '../../test/support/fixtures';
-import { startFakeApp } from '../../test/support/shellFixtures';
 import type { FakeAppSetup } from '../../test/support/shellFixtures';
 import type { FakeWindow } from '../platform/testing';
 
+let online: OnlineFakeApp;
 let service: DevService;
 let s: FakeAppSetup;
 let win: FakeWindow;
@@ -16,18 +16,11 @@ const eventsOf = (target: FakeWindow, event: string) => target.sent.filter((e) =
 const signers = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `S${i}`, email: `s${i}@example.test`, order: 0, fields: [] }));
 
 beforeEach(async () => {
-  service = await startDevService({ coins: 500 });
-  s = await startFakeApp({
-    ...onlineApp(service, FAST_TIMING, (url) => { void browse(url); }),
-  });
-  win = s.platform.windows.list[0];
-  other = s.app.createWindow().win as FakeWindow;
+  online = await startOnlineFakeApp({ coins: 500 });
+  ({ service, s, win, other } = online);
   await call(win, 'signIn');
 });
-afterEach(async () => {
-  await service.close();
-  await s.cleanup();
-});
+afterEach(() => online.stop());
 
 describe('signature-request operations', () => {
   it('sends the draft cut to the limits and its progress to the calling page only', async () => {

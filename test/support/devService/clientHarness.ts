@@ -7,6 +7,9 @@ import type { VelloraAppOptions } from '../../../main/app';
 import { AccountClient, onlineForApp } from '../../../main/online';
 import type { OnlineTiming } from '../../../main/online';
 import { FakeSecureStorage } from '../../../main/platform/testing';
+import type { FakeWindow } from '../../../main/platform/testing';
+import { startFakeApp } from '../shellFixtures';
+import type { FakeAppSetup } from '../shellFixtures';
 import { startDevService } from './devService';
 import type { DevService, DevServiceOptions } from './devService';
 
@@ -92,4 +95,32 @@ export function clientRunPerTest() {
     return started;
   };
   return { start, signedIn };
+}
+
+export interface OnlineFakeApp {
+  service: DevService;
+  s: FakeAppSetup;
+  /** The app's first window, and a second one that did not ask for anything. */
+  win: FakeWindow;
+  other: FakeWindow;
+  stop(): Promise<void>;
+}
+
+/** A development service and a fake app with two windows on it, whose browser follows sign-in pages. */
+export async function startOnlineFakeApp(options: DevServiceOptions & { platform?: string } = {}): Promise<OnlineFakeApp> {
+  const { platform, ...serviceOptions } = options;
+  const service = await startDevService(serviceOptions);
+  const s = await startFakeApp({
+    ...(platform ? { platform } : {}),
+    ...onlineApp(service, FAST_TIMING, (url) => { void browse(url); }),
+  });
+  return {
+    service, s,
+    win: s.platform.windows.list[0],
+    other: s.app.createWindow().win as FakeWindow,
+    async stop() {
+      await service.close();
+      await s.cleanup();
+    },
+  };
 }

@@ -3,5 +3,5 @@ export type { ApproveMode, DevService, DevServiceOptions, DevServiceState, Reque
 export { certificateLine } from './signRequests';
 export type { SignRequestChange, SignRequestView } from './signRequests';
 export type { Fault, FaultKind } from './faults';
-export { browse, clientRun, clientRunPerTest, FAST_TIMING, onlineApp } from './clientHarness';
-export type { ClientRun } from './clientHarness';
+export { browse, clientRun, clientRunPerTest, FAST_TIMING, onlineApp, startOnlineFakeApp } from './clientHarness';
+export type { ClientRun, OnlineFakeApp } from './clientHarness';
