@@ -27,6 +27,15 @@ async function withShell<T>(work: (run: ShellRun) => Promise<T>): Promise<T> {
   try { return await work(run); } finally { await run.stop(); }
 }
 
+/** A shell showing `bytes` opened as `name` in its first window. */
+function withOpenDocument<T>(name: string, bytes: Uint8Array, work: (run: ShellRun, page: Page) => Promise<T>): Promise<T> {
+  return withShell(async (run) => {
+    const { win, page } = await run.firstWindow();
+    await openByDialog(run, win, page, await run.file(name, bytes));
+    return work(run, page);
+  });
+}
+
 interface Probe {
   /** When the bytes of the readFile reply had arrived (the fetch as large as the document). */
   replyAt: number;
@@ -117,10 +126,7 @@ async function firstPage(): Promise<void> {
 async function scrolling(): Promise<void> {
   const pages = 300;
   const bytes = await textDocument(pages);
-  await withShell(async (run) => {
-    const { win, page } = await run.firstWindow();
-    const path = await run.file('three-hundred.pdf', bytes);
-    await openByDialog(run, win, page, path);
+  await withOpenDocument('three-hundred.pdf', bytes, async (run, page) => {
     await page.getByRole('combobox', { name: 'Zoom' }).selectOption({ label: '100 %' });
     await pagePainted(page, 1);
     await installProbe(page, bytes.length);
@@ -194,10 +200,7 @@ async function thumbnails(): Promise<void> {
 async function printing(): Promise<void> {
   const pages = 300;
   const bytes = await textDocument(pages);
-  await withShell(async (run) => {
-    const { win, page } = await run.firstWindow();
-    const path = await run.file('three-hundred.pdf', bytes);
-    await openByDialog(run, win, page, path);
+  await withOpenDocument('three-hundred.pdf', bytes, async (run, page) => {
     const before = await settledBytes(page);
     let peak = before;
     const sampling = setInterval(() => { void rendererBytes().then((b) => { peak = Math.max(peak, b); }); }, 100);
